@@ -1,0 +1,24 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The one place the Android version code lives; the update gate reads it back from the build.
+export const ANDROID_VERSION_CODE = 73;
+
+const config: ExpoConfig = {
+  name: 'Sanaro',
+  slug: 'sanaro',
+  scheme: 'sanaro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'ec.sanaro.app',
+    versionCode: ANDROID_VERSION_CODE,
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-router', 'expo-secure-store', 'expo-location'],
+  experiments: { typedRoutes: false },
+  extra: { androidVersionCode: ANDROID_VERSION_CODE },
+};
+
+export default config;

@@ -1,0 +1,39 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const checkFile = require('eslint-plugin-check-file');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', '.sanaro/**', '.expo/**', 'artifacts/**', 'test-results/**'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['src/app/**'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'KEBAB_CASE' }],
+    },
+  },
+  {
+    // Route files follow the router's own conventions: _layout, +not-found, [id].
+    files: ['src/app/**/*.{ts,tsx}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { 'src/app/**/*.{ts,tsx}': '@(_layout|+not-found|index|\\[+([a-z])\\]|+([a-z0-9])*(-+([a-z0-9])))' },
+      ],
+    },
+  },
+  {
+    files: ['local-backend/**', 'scripts/**', 'e2e/**', 'jest/**', 'supabase/functions/**', '*.config.*'],
+    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' } },
+  },
+]);

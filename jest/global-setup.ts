@@ -1,0 +1,10 @@
+import { startTestBackend } from './test-backend-process';
+
+// One local backend with a fresh, seeded database for the whole run; repositories talk to it over HTTP.
+export default async function globalSetup(): Promise<void> {
+  const backend = await startTestBackend();
+  process.env.SANARO_TEST_BACKEND_URL = backend.url;
+  process.env.SANARO_TEST_PUBLISHABLE_KEY = backend.publishableKey;
+  process.env.SANARO_TEST_SECRET_KEY = backend.secretKey;
+  (globalThis as { __sanaroBackend?: unknown }).__sanaroBackend = backend;
+}

@@ -1,0 +1,6 @@
+import type { TestBackend } from './test-backend-process';
+
+export default async function globalTeardown(): Promise<void> {
+  const backend = (globalThis as { __sanaroBackend?: TestBackend }).__sanaroBackend;
+  await backend?.stop();
+}

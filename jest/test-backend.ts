@@ -1,0 +1,43 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/** Address and keys of the backend that the jest global setup started. */
+export function testBackend(): { url: string; publishableKey: string; secretKey: string } {
+  const url = process.env.SANARO_TEST_BACKEND_URL;
+  const publishableKey = process.env.SANARO_TEST_PUBLISHABLE_KEY;
+  const secretKey = process.env.SANARO_TEST_SECRET_KEY;
+  if (!url || !publishableKey || !secretKey) {
+    throw new Error('the test backend is not running (jest global setup)');
+  }
+  return { url, publishableKey, secretKey };
+}
+
+/** A fresh client with an in-memory session, as the app would build it. */
+export function createTestClient(): SupabaseClient {
+  const { url, publishableKey } = testBackend();
+  const store = new Map<string, string>();
+  return createClient(url, publishableKey, {
+    auth: {
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+      autoRefreshToken: false,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/** A service-role client, for test set-up only (never in the app). */
+export function createServiceClient(): SupabaseClient {
+  const { url, secretKey } = testBackend();
+  return createClient(url, secretKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** A unique e-mail per test run so that accounts never collide. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@test.sanaro.ec`;
+}
