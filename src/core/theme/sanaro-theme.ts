@@ -32,7 +32,9 @@ const fontFamily = 'Roboto';
 
 const fonts = configureFonts({
   config: {
-    fontFamily,
+    ...Object.fromEntries(
+      Object.entries(MD3LightTheme.fonts).map(([name, font]) => [name, { ...font, fontFamily }]),
+    ),
     displaySmall: { fontFamily, fontSize: 34, fontWeight: '800', lineHeight: 42, letterSpacing: 0 },
     headlineSmall: { fontFamily, fontSize: 24, fontWeight: '800', lineHeight: 32, letterSpacing: 0 },
     titleLarge: { fontFamily, fontSize: 20, fontWeight: '800', lineHeight: 28, letterSpacing: 0 },
