@@ -7,7 +7,10 @@ import { bundleContains, expoExport, repoRoot } from './support/web-export';
 
 // One fresh, seeded backend and one web export pointed at it, shared by every journey.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startTestBackend({ env: { SANARO_LOCAL_OUTBOX: '1' } });
+  const backend = await startTestBackend({
+    // Journeys sign in and send mails many times within a minute.
+    env: { SANARO_AUTH_RATE_LIMITS: '0' },
+  });
   try {
     const outDir = path.join(repoRoot, 'dist', 'e2e-web');
     rmSync(outDir, { recursive: true, force: true });

@@ -1,0 +1,80 @@
+import { expect, test, demoPatient, e2eEnv, fillLogin, openLogin, signInAsPatient } from './support/fixtures';
+import { outboxMailsTo } from './support/backend';
+
+test.describe('login', () => {
+  test('a wrong password is refused with the Spanish message and keeps the form', async ({ page }) => {
+    await openLogin(page);
+    await fillLogin(page, demoPatient.email, 'NoEsLaClave1!');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Correo')).toHaveValue(demoPatient.email);
+  });
+
+  test('password reset shows the confirmation and leaves a mail in the outbox', async ({ page }) => {
+    const before = outboxMailsTo(demoPatient.email).length;
+    await openLogin(page);
+    await page.getByLabel('Correo').fill(`  ${demoPatient.email} `);
+    await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+    await expect(page.getByText('Te enviamos un correo para recuperar tu contraseña.')).toBeVisible();
+    await expect.poll(() => outboxMailsTo(demoPatient.email).length).toBe(before + 1);
+  });
+
+  test('the demo patient lands on /home and stays signed in after a reload', async ({ page }) => {
+    await signInAsPatient(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+    // A signed-in user is kept off the login screen.
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('signed out', () => {
+  for (const path of ['/account', '/home', '/register/clinic']) {
+    test(`${path} leads to the login`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('unreachable backend', () => {
+  const connectionMessage = 'No pudimos conectarnos. Revisa tu internet e inténtalo otra vez.';
+
+  test('backend down: start-up works on and sign-in says so', async ({ page }) => {
+    await page.route(`${e2eEnv('backendUrl')}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    // The update check fails silently.
+    await expect(page.getByText('Nueva actualización disponible')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await fillLogin(page, demoPatient.email, demoPatient.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText(connectionMessage)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('connection cut after the backend took the sign-in: message, then a retry works', async ({ page }) => {
+    await openLogin(page);
+    let cut = 0;
+    await page.route(`${e2eEnv('backendUrl')}/auth/v1/token**`, async (route) => {
+      // The request reaches the backend, its answer is lost on the way back.
+      await route.fetch();
+      cut += 1;
+      await route.abort('connectionreset');
+    });
+    await fillLogin(page, demoPatient.email, demoPatient.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText(connectionMessage)).toBeVisible();
+    expect(cut).toBe(1);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

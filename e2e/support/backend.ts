@@ -1,0 +1,61 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { e2eEnv } from './fixtures';
+
+let service: SupabaseClient | null = null;
+
+/** Service-role client for journey set-up only; the app never sees this key. */
+export function serviceClient(): SupabaseClient {
+  service ??= createClient(e2eEnv('backendUrl'), e2eEnv('secretKey'), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  return service;
+}
+
+type ReleaseRow = {
+  latest_version_code: number | string;
+  latest_version_name: string;
+  apk_url: string;
+  release_notes: string;
+  force_update: boolean | string;
+};
+
+/**
+ * Makes `release` the only active Android release while `body` runs, then puts the previous rows back.
+ */
+export async function withAndroidRelease(release: ReleaseRow, body: () => Promise<void>): Promise<void> {
+  // A fresh builder per request: builders keep their filters.
+  const db = () => serviceClient().from('app_releases');
+  const { data: active, error: readError } = await db().select('id').eq('platform', 'android').eq('is_active', true);
+  if (readError) throw new Error(`reading app_releases: ${readError.message}`);
+  const activeIds = (active ?? []).map((row: { id: unknown }) => row.id);
+  if (activeIds.length > 0) {
+    const { error } = await db().update({ is_active: false }).in('id', activeIds);
+    if (error) throw new Error(`deactivating app_releases: ${error.message}`);
+  }
+  let insertedId: unknown = null;
+  try {
+    const { data, error } = await db()
+      .insert({ ...release, platform: 'android', is_active: true })
+      .select('id')
+      .single();
+    if (error) throw new Error(`inserting app_releases: ${error.message}`);
+    insertedId = (data as { id: unknown }).id;
+    await body();
+  } finally {
+    if (insertedId !== null) await db().delete().eq('id', insertedId);
+    if (activeIds.length > 0) await db().update({ is_active: true }).in('id', activeIds);
+  }
+}
+
+/** Mails the local backend wrote to its outbox for `address`. */
+export function outboxMailsTo(address: string): unknown[] {
+  const dir = path.join(e2eEnv('dataDir'), 'outbox');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as { to?: unknown })
+    .filter((mail) => JSON.stringify(mail.to ?? '').toLowerCase().includes(address.toLowerCase()));
+}

@@ -1,0 +1,75 @@
+import { expect, test } from './support/fixtures';
+import { withAndroidRelease } from './support/backend';
+
+const title = 'Nueva actualización disponible';
+const notes = 'Citas más rápidas y mejoras en el mapa.';
+
+test.describe('update gate', () => {
+  test('an optional release 74 is offered once and "Más tarde" closes it', async ({ page, shot, baseURL }) => {
+    await withAndroidRelease(
+      { latest_version_code: 74, latest_version_name: '1.1.0', apk_url: `${baseURL}/descargas/sanaro.apk`, release_notes: `  ${notes}  `, force_update: false },
+      async () => {
+        await page.goto('/onboarding');
+        await expect(page.getByText(title)).toBeVisible();
+        await expect(page.getByText(notes, { exact: true })).toBeVisible();
+        await expect(page.locator('body')).toContainText('Sanaro 1.1.0');
+        await expect(page.getByRole('button', { name: 'Actualizar ahora' })).toBeVisible();
+        await page.waitForTimeout(400);
+        await shot('update-dialog-optional');
+
+        await page.getByRole('button', { name: 'Más tarde' }).click();
+        await expect(page.getByText(title)).toHaveCount(0);
+        // The page behind is usable again and the dialog does not come back within this run.
+        await page.getByRole('button', { name: 'Continuar' }).click();
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+        await expect(page.getByText(title)).toHaveCount(0);
+      },
+    );
+  });
+
+  test('a forced release cannot be dismissed, not even after the download starts', async ({ page, shot, baseURL }) => {
+    await withAndroidRelease(
+      { latest_version_code: 80, latest_version_name: '2.0.0', apk_url: `${baseURL}/descargas/sanaro.apk`, release_notes: '', force_update: true },
+      async () => {
+        await page.goto('/onboarding');
+        await expect(page.getByText(title)).toBeVisible();
+        await expect(
+          page.getByText('Hay una nueva versión de Sanaro con mejoras de estabilidad, diseño y experiencia.'),
+        ).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
+        await page.waitForTimeout(400);
+        await shot('update-dialog-forced');
+
+        await page.keyboard.press('Escape');
+        await page.mouse.click(8, 8);
+        await expect(page.getByText(title)).toBeVisible();
+
+        const popup = page.waitForEvent('popup');
+        await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+        expect((await popup).url()).toContain('/descargas/sanaro.apk');
+        await expect(page.getByText(title)).toBeVisible();
+      },
+    );
+  });
+
+  test('no dialog for a release that is not newer or has no download', async ({ page, baseURL }) => {
+    const cases = [
+      { latest_version_code: 73, apk_url: `${baseURL}/descargas/sanaro.apk` },
+      { latest_version_code: 74, apk_url: '   ' },
+    ];
+    for (const release of cases) {
+      await withAndroidRelease(
+        { ...release, latest_version_name: '1.1.0', release_notes: notes, force_update: false },
+        async () => {
+          await page.goto('/onboarding');
+          await expect(page.getByText('Encuentra atención de salud cerca de ti')).toBeVisible();
+          // The check runs right after the first frame; give it time to answer.
+          await page.waitForLoadState('networkidle');
+          await page.waitForTimeout(500);
+          await expect(page.getByText(title), JSON.stringify(release)).toHaveCount(0);
+        },
+      );
+    }
+  });
+});
