@@ -1,0 +1,241 @@
+import { createClient } from '@supabase/supabase-js';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Linking, Text } from 'react-native';
+
+import { SupabaseAppReleaseRepository } from '../data/repositories/supabase-app-release-repository';
+import { AppRelease } from '../domain/entities/app-release';
+import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';
+import { AppUpdateGate } from './app-update-gate';
+import { resetUpdateCheckForTests } from './update-check-store';
+
+// The app's backend client module loads session storage on import; the gate under test never uses it.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const TITLE = 'Nueva actualización disponible';
+const DEFAULT_NOTES =
+  'Hay una nueva versión de Sanaro con mejoras de estabilidad, diseño y experiencia.';
+
+function release(overrides: Partial<AppRelease> = {}): AppRelease {
+  const base = {
+    latestVersionCode: 74,
+    latestVersionName: '1.4.0',
+    apkUrl: 'https://descargas.sanaro.ec/s.apk',
+    releaseNotes: '',
+    forceUpdate: false,
+    ...overrides,
+  };
+  return new AppRelease(
+    base.latestVersionCode,
+    base.latestVersionName,
+    base.apkUrl,
+    base.releaseNotes,
+    base.forceUpdate,
+  );
+}
+
+function repositoryOf(result: AppRelease | null | Error) {
+  const repo: AppReleaseRepository & { calls: number } = {
+    calls: 0,
+    async fetchLatestAndroidRelease() {
+      repo.calls += 1;
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+  return repo;
+}
+
+async function renderGate(repo: AppReleaseRepository, installed: number | null = 73) {
+  await render(
+    <AppUpdateGate repository={() => repo} installedVersionCode={installed}>
+      <Text>Página</Text>
+    </AppUpdateGate>,
+  );
+}
+
+/** Lets the check (first frame, then the fetch) run to its end. */
+async function settle(repo: { calls: number }) {
+  await waitFor(() => expect(repo.calls).toBe(1));
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+beforeEach(() => {
+  resetUpdateCheckForTests();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('AppUpdateGate: when the dialog appears', () => {
+  it.each<[string, AppRelease | null, number | null, boolean]>([
+    ['no active release', null, 73, false],
+    ['the same version code', release({ latestVersionCode: 73 }), 73, false],
+    ['an older version code', release({ latestVersionCode: 70 }), 73, false],
+    ['a newer release without a download', release({ apkUrl: '' }), 73, false],
+    ['a newer release with a blank download', release({ apkUrl: '   ' }), 73, false],
+    ['an unreadable installed code', release(), null, false],
+    ['a newer release with a download', release(), 73, true],
+    ['a newer forced release', release({ forceUpdate: true }), 73, true],
+  ])('%s', async (_label, offered, installed, shown) => {
+    const repo = repositoryOf(offered);
+    await renderGate(repo, installed);
+    expect(screen.getByText('Página')).toBeOnTheScreen();
+    if (shown) {
+      expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    } else {
+      if (installed !== null) await settle(repo);
+      else await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+    }
+  });
+
+  it('shows the version name, trimmed notes or the default sentence', async () => {
+    await renderGate(repositoryOf(release({ releaseNotes: '  Citas más rápidas.\n' })));
+    expect(await screen.findByText('Sanaro 1.4.0')).toBeOnTheScreen();
+    expect(screen.getByText('Citas más rápidas.')).toBeOnTheScreen();
+
+    resetUpdateCheckForTests();
+    await renderGate(repositoryOf(release({ releaseNotes: '   ' })));
+    expect(await screen.findByText(DEFAULT_NOTES)).toBeOnTheScreen();
+  });
+
+  it('checks once per run, even when the routes remount their gate', async () => {
+    const repo = repositoryOf(release());
+    await renderGate(repo);
+    await userEvent.press(await screen.findByText('Más tarde'));
+    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+
+    await screen.unmount();
+    await renderGate(repo);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(repo.calls).toBe(1);
+    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+  });
+
+  it('keeps the dialog when the page under it is replaced', async () => {
+    const repo = repositoryOf(release());
+    const page = (name: string) => (
+      <AppUpdateGate key={name} repository={() => repo} installedVersionCode={73}>
+        <Text>{name}</Text>
+      </AppUpdateGate>
+    );
+    await render(page('Splash'));
+    expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    await screen.rerender(page('Onboarding'));
+    expect(screen.getByText('Onboarding')).toBeOnTheScreen();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+  });
+});
+
+describe('AppUpdateGate: closing and opening the download', () => {
+  it.each([
+    ['"Más tarde"', () => userEvent.press(screen.getByText('Más tarde'))],
+    ['a tap outside', () => userEvent.press(screen.getByTestId('update-dialog-backdrop'))],
+    ['the back gesture', () => fireEvent(screen.getByText(TITLE), 'requestClose')],
+  ])('an optional update closes with %s', async (_label, close) => {
+    await renderGate(repositoryOf(release()));
+    await screen.findByText(TITLE);
+    await close();
+    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+    expect(screen.getByText('Página')).toBeOnTheScreen();
+  });
+
+  it('a forced update has no "Más tarde" and ignores outside taps, back and the download', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderGate(repositoryOf(release({ forceUpdate: true })));
+    await screen.findByText(TITLE);
+    expect(screen.queryByText('Más tarde')).not.toBeOnTheScreen();
+
+    await userEvent.press(screen.getByTestId('update-dialog-backdrop'));
+    await fireEvent(screen.getByText(TITLE), 'requestClose');
+    await userEvent.press(screen.getByText('Actualizar ahora'));
+
+    expect(open).toHaveBeenCalledWith('https://descargas.sanaro.ec/s.apk');
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+  });
+
+  it('an optional update closes once the download opens, and stays when it fails to open', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no handler'));
+    await renderGate(repositoryOf(release()));
+    await userEvent.press(await screen.findByText('Actualizar ahora'));
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+
+    open.mockResolvedValueOnce(true);
+    await userEvent.press(screen.getByText('Actualizar ahora'));
+    await waitFor(() => expect(screen.queryByText(TITLE)).not.toBeOnTheScreen());
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not open an address that is not a web address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderGate(repositoryOf(release({ apkUrl: 'javascript:alert(1)' })));
+    await userEvent.press(await screen.findByText('Actualizar ahora'));
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+  });
+});
+
+describe('AppUpdateGate: failures stay silent', () => {
+  let server: Server | undefined;
+  afterEach(async () => {
+    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+    server = undefined;
+  });
+
+  async function listen(handler: Parameters<typeof createServer>[1]): Promise<string> {
+    server = createServer(handler);
+    await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(server!.address() as AddressInfo).port}`;
+  }
+
+  function realRepository(url: string) {
+    const client = createClient(url, 'sb_publishable_sanaro_local_dev', {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const inner = new SupabaseAppReleaseRepository(client);
+    const repo = {
+      calls: 0,
+      fetchLatestAndroidRelease: () => {
+        repo.calls += 1;
+        return inner.fetchLatestAndroidRelease();
+      },
+    };
+    return repo;
+  }
+
+  it.each([
+    ['the repository throws', async () => repositoryOf(new Error('boom'))],
+    [
+      'the backend is down',
+      async () => {
+        const url = await listen(() => undefined);
+        await new Promise<void>((r) => server!.close(() => r()));
+        server = undefined;
+        return realRepository(url);
+      },
+    ],
+    [
+      'the connection is cut mid-request',
+      async () => realRepository(await listen((req) => req.socket.destroy())),
+    ],
+    [
+      'the backend answers garbage',
+      async () =>
+        realRepository(
+          await listen((_req, res) =>
+            res.writeHead(200, { 'content-type': 'application/json' }).end('{"latest'),
+          ),
+        ),
+    ],
+  ])('%s: no dialog, no message, the page stays', async (_label, build) => {
+    const repo = await build();
+    await renderGate(repo);
+    await waitFor(() => expect(repo.calls).toBe(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+    expect(screen.getByText('Página')).toBeOnTheScreen();
+  });
+});
