@@ -1,7 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
+import { readOutbox, type Mail } from '../../local-backend/src/outbox';
 import { e2eEnv } from './fixtures';
 
 let service: SupabaseClient | null = null;
@@ -51,11 +50,6 @@ export async function withAndroidRelease(release: ReleaseRow, body: () => Promis
 }
 
 /** Mails the local backend wrote to its outbox for `address`. */
-export function outboxMailsTo(address: string): unknown[] {
-  const dir = path.join(e2eEnv('dataDir'), 'outbox');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.json'))
-    .map((name) => JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as { to?: unknown })
-    .filter((mail) => JSON.stringify(mail.to ?? '').toLowerCase().includes(address.toLowerCase()));
+export function outboxMailsTo(address: string): Mail[] {
+  return readOutbox(e2eEnv('dataDir')).filter((mail) => mail.to.toLowerCase() === address.toLowerCase());
 }
