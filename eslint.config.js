@@ -28,7 +28,7 @@ module.exports = defineConfig([
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { 'src/app/**/*.{ts,tsx}': '@(_layout|+not-found|index|\\[+([a-z])\\]|+([a-z0-9])*(-+([a-z0-9])))' },
+        { 'src/app/**/*.{ts,tsx}': '@(_layout|\\+not-found|index|\\[+([a-z])\\]|+([a-z0-9])*(-+([a-z0-9])))' },
       ],
     },
   },

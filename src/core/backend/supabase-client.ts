@@ -1,0 +1,32 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { appSessionStorage } from './session-storage';
+import { settings } from './settings';
+
+function buildClient(): SupabaseClient {
+  const client = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+    auth: {
+      storage: appSessionStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+    },
+  });
+  if (Platform.OS !== 'web') {
+    // Timers do not run in the background on a phone: refresh only while the app is in front.
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') void client.auth.startAutoRefresh();
+      else void client.auth.stopAutoRefresh();
+    });
+  }
+  return client;
+}
+
+/** The one backend client of the process; it restores a stored session while it initialises. */
+export const supabase: SupabaseClient = buildClient();
+
+export function getSupabaseClient(): SupabaseClient {
+  return supabase;
+}

@@ -1,0 +1,177 @@
+import { isAuthApiError, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+import { AppException } from '@/core/errors/app-exception';
+
+import type { RegistrationRequest } from '../../domain/entities/registration-request';
+import type {
+  AuthRepository,
+  AuthStateEvent,
+  Unsubscribe,
+} from '../../domain/repositories/auth-repository';
+
+export const AuthMessages = {
+  wrongCredentials: 'Correo o contraseña incorrectos.',
+  rateLimited: 'Has realizado varios intentos. Espera un momento e inténtalo otra vez.',
+  alreadyRegistered: 'Ese correo ya está registrado. Inicia sesión o recupera tu contraseña.',
+  invalidData: 'No pudimos validar tus datos. Revisa la información e inténtalo otra vez.',
+  noSession: 'No pudimos iniciar sesión. Inténtalo otra vez.',
+  connection: 'No pudimos conectarnos. Revisa tu internet e inténtalo otra vez.',
+  confirmEmail: 'Cuenta creada. Revisa tu correo para confirmar el acceso y luego inicia sesión.',
+  registerFailed: 'No pudimos crear la cuenta. Revisa tu conexión e inténtalo otra vez.',
+  resetFailed: 'No pudimos enviar el correo. Inténtalo nuevamente.',
+  signOutFailed: 'No pudimos cerrar sesión. Inténtalo otra vez.',
+} as const;
+
+const messageTable: readonly [fragment: string, message: string][] = [
+  ['invalid login', AuthMessages.wrongCredentials],
+  ['invalid credentials', AuthMessages.wrongCredentials],
+  // An unconfirmed address is not told apart from wrong credentials.
+  ['email not confirmed', AuthMessages.wrongCredentials],
+  ['rate limit', AuthMessages.rateLimited],
+  ['already registered', AuthMessages.alreadyRegistered],
+];
+
+/** Maps the backend's authentication error text to the sentence shown to the user. */
+export function humanAuthMessage(backendText: string): string {
+  const text = backendText.toLowerCase();
+  for (const [fragment, message] of messageTable) {
+    if (text.includes(fragment)) return message;
+  }
+  return AuthMessages.invalidData;
+}
+
+/** Authentication errors get the message table; anything else (network, unknown) the fallback. */
+function toAppException(error: unknown, fallback: string): AppException {
+  if (error instanceof AppException) return error;
+  if (isAuthApiError(error)) return new AppException(humanAuthMessage(error.message ?? ''));
+  return new AppException(fallback);
+}
+
+function trimmed(value: string | undefined | null): string {
+  return (value ?? '').trim();
+}
+
+export class SupabaseAuthRepository implements AuthRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  authStateChanges(listener: (state: AuthStateEvent) => void): Unsubscribe {
+    const { data } = this.client.auth.onAuthStateChange((event, session) => {
+      listener({ event, session });
+    });
+    return () => data.subscription.unsubscribe();
+  }
+
+  async currentSession(): Promise<Session | null> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      return data.session ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    try {
+      const { data, error } = await this.client.auth.signInWithPassword({
+        email: email.trim(),
+        password,
+      });
+      if (error) throw error;
+      if (!data.session) throw new AppException(AuthMessages.noSession);
+    } catch (error) {
+      throw toAppException(error, AuthMessages.connection);
+    }
+  }
+
+  async register(request: RegistrationRequest): Promise<void> {
+    try {
+      const { data, error } = await this.client.auth.signUp({
+        email: request.email.trim(),
+        password: request.password,
+      });
+      if (error) throw error;
+      let user = data.user;
+      let session = data.session;
+      if (!user || !session) {
+        const current = (await this.client.auth.getSession()).data.session;
+        user = user ?? current?.user ?? null;
+        session = session ?? current;
+      }
+      if (!user || !session) throw new AppException(AuthMessages.confirmEmail);
+
+      const isProvider = request.type === 'specialist';
+      const providerType = isProvider ? trimmed(request.providerCategory) : '';
+      const address = trimmed(request.address);
+      const latitude = request.latitude ?? null;
+      const longitude = request.longitude ?? null;
+
+      const profile = await this.client.from('profiles').upsert(
+        {
+          id: user.id,
+          account_type: isProvider ? 'specialist' : 'patient',
+          full_name: trimmed(request.fullName),
+          phone: trimmed(request.phone),
+          email: trimmed(request.email),
+          country: 'Ecuador',
+          city: trimmed(request.city),
+          sector: address,
+          address,
+          latitude,
+          longitude,
+          preferred_language: 'Español',
+          provider_category: providerType,
+          provider_type: providerType,
+          verification_status: 'unverified',
+          subscription_plan: 'free',
+          subscription_status: 'active',
+        },
+        { onConflict: 'id' },
+      );
+      if (profile.error) throw profile.error;
+
+      const second = isProvider
+        ? await this.client.from('specialists').upsert(
+            {
+              user_id: user.id,
+              profession: trimmed(request.profession),
+              clinic_name: providerType,
+              address,
+              latitude,
+              longitude,
+              hours: trimmed(request.hours),
+              bio: trimmed(request.bio),
+              provider_category: providerType,
+              is_available: true,
+            },
+            { onConflict: 'user_id' },
+          )
+        : await this.client
+            .from('patients')
+            .upsert(
+              { user_id: user.id, approximate_location: address, latitude, longitude },
+              { onConflict: 'user_id' },
+            );
+      if (second.error) throw second.error;
+    } catch (error) {
+      throw toAppException(error, AuthMessages.registerFailed);
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      const { error } = await this.client.auth.resetPasswordForEmail(email.trim());
+      if (error) throw error;
+    } catch (error) {
+      throw toAppException(error, AuthMessages.resetFailed);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      const { error } = await this.client.auth.signOut({ scope: 'local' });
+      if (error) throw error;
+    } catch {
+      throw new AppException(AuthMessages.signOutFailed);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { forwardRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  HelperText,
+  IconButton,
+  TextInput,
+  Tooltip,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
+
+type Props = Omit<TextInputProps, 'mode' | 'error' | 'secureTextEntry' | 'right'> & {
+  hint: string;
+  error?: string | null;
+  /** Password fields: hidden by default, with an eye button that toggles it. */
+  password?: boolean;
+};
+
+/** A filled, outlined text field in the app's look, with its validation message below. */
+export const SanaroTextField = forwardRef<NativeTextInput, Props>(function SanaroTextField(
+  { hint, error, password = false, style, ...rest },
+  ref,
+) {
+  const [hidden, setHidden] = useState(true);
+  const toggleLabel = hidden ? 'Mostrar contraseña' : 'Ocultar contraseña';
+  return (
+    <View style={styles.wrapper}>
+      <View>
+        <TextInput
+          ref={ref}
+          mode="outlined"
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={SanaroInput.placeholder}
+          outlineColor={error ? undefined : SanaroInput.idleBorder}
+          activeOutlineColor={SanaroInput.focusedBorder}
+          outlineStyle={styles.outline}
+          style={[styles.input, password && styles.withToggle, style]}
+          secureTextEntry={password && hidden}
+          error={Boolean(error)}
+          {...rest}
+        />
+        {password ? (
+          <View style={styles.toggle} pointerEvents="box-none">
+            <Tooltip title={toggleLabel}>
+              <IconButton
+                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                iconColor={SanaroColors.muted}
+                accessibilityLabel={toggleLabel}
+                onPress={() => setHidden((value) => !value)}
+              />
+            </Tooltip>
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  input: { backgroundColor: SanaroInput.fill, fontSize: 16 },
+  withToggle: { paddingRight: 44 },
+  outline: { borderRadius: SanaroInput.radius, borderWidth: SanaroInput.idleBorderWidth },
+  toggle: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
+  error: { marginTop: 4, marginLeft: 14 },
+});

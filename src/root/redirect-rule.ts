@@ -1,0 +1,24 @@
+/** Reachable without a session: exactly these six paths. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/',
+  '/onboarding',
+  '/login',
+  '/register/account-type',
+  '/register/patient',
+  '/register/specialist',
+]);
+
+// "/login/" and "/login" are the same location; the query and hash never take part.
+function normalisePath(location: string): string {
+  const path = location.split(/[?#]/)[0] || '/';
+  const withSlash = path.startsWith('/') ? path : `/${path}`;
+  return withSlash.length > 1 ? withSlash.replace(/\/+$/, '') || '/' : withSlash;
+}
+
+/** Where the router must send a navigation to `location`, or null to let it through. */
+export function redirectFor(location: string, signedIn: boolean): string | null {
+  const path = normalisePath(location);
+  if (!signedIn && !PUBLIC_PATHS.has(path)) return '/login';
+  if (signedIn && (path === '/login' || path === '/onboarding')) return '/home';
+  return null;
+}

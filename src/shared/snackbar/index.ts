@@ -1,0 +1,2 @@
+export { SnackbarHost } from './snackbar-host';
+export { hideSnackbar, showSnackbar } from './snackbar-store';
