@@ -33,7 +33,7 @@ export function AppUpdateGate({ children, repository, installedVersionCode }: Pr
 
   const check = useEffectEvent(() => {
     void checkForUpdate({
-      repository: () => (repository ?? appReleaseRepositoryProvider)(),
+      repository: () => repository?.() ?? appReleaseRepositoryProvider.read(),
       installedCode: () =>
         installedVersionCode !== undefined ? installedVersionCode : readInstalledVersionCode(),
     });
