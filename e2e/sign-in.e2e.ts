@@ -8,13 +8,13 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByLabel('Correo')).toHaveValue(demoPatient.email);
+    await expect(page.getByLabel('Correo', { exact: true })).toHaveValue(demoPatient.email);
   });
 
   test('password reset shows the confirmation and leaves a mail in the outbox', async ({ page }) => {
     const before = outboxMailsTo(demoPatient.email).length;
     await openLogin(page);
-    await page.getByLabel('Correo').fill(`  ${demoPatient.email} `);
+    await page.getByLabel('Correo', { exact: true }).fill(`  ${demoPatient.email} `);
     await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
     await expect(page.getByText('Te enviamos un correo para recuperar tu contraseña.')).toBeVisible();
     await expect.poll(() => outboxMailsTo(demoPatient.email).length).toBe(before + 1);
