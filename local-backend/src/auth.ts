@@ -1,0 +1,487 @@
+import bcrypt from 'bcryptjs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { BackendConfig } from './config';
+import type { Database, SqlClient } from './database';
+import { API_VERSION, BodyTooLarge, bearerToken, readBody, send, sendJson } from './http';
+import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
+import { deliver } from './outbox';
+import { SlidingWindow } from './rate-limit';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+const CONFIRMATION_HOURS = 24;
+const RECOVERY_HOURS = 1;
+
+class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+const USER_JSON = `json_build_object(
+  'id', u.id, 'aud', coalesce(u.aud, 'authenticated'), 'role', coalesce(u.role, 'authenticated'),
+  'email', coalesce(u.email, ''), 'phone', coalesce(u.phone, ''),
+  'email_confirmed_at', u.email_confirmed_at, 'confirmed_at', u.confirmed_at,
+  'confirmation_sent_at', u.confirmation_sent_at, 'recovery_sent_at', u.recovery_sent_at,
+  'last_sign_in_at', u.last_sign_in_at,
+  'app_metadata', coalesce(u.raw_app_meta_data, '{"provider":"email","providers":["email"]}'::jsonb),
+  'user_metadata', coalesce(u.raw_user_meta_data, '{}'::jsonb),
+  'identities', coalesce((select json_agg(json_build_object(
+      'identity_id', i.id, 'id', i.provider_id, 'user_id', i.user_id, 'identity_data', i.identity_data,
+      'provider', i.provider, 'last_sign_in_at', i.last_sign_in_at, 'created_at', i.created_at,
+      'updated_at', i.updated_at, 'email', i.email) order by i.created_at)
+    from auth.identities i where i.user_id = u.id), '[]'::json),
+  'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', coalesce(u.is_anonymous, false)
+)::text`;
+
+type UserRecord = {
+  id: string;
+  json: Record<string, unknown>;
+  hash: string | null;
+  confirmed: boolean;
+  confirmationSentAt: string | null;
+};
+
+async function findUser(client: SqlClient, where: string, params: unknown[]): Promise<UserRecord | null> {
+  const result = await client.query<{ id: string; json: string; hash: string | null; confirmed: boolean; sent: string | null }>(
+    `select u.id::text as id, ${USER_JSON} as json, u.encrypted_password as hash,
+            (u.email_confirmed_at is not null) as confirmed, u.confirmation_sent_at::text as sent
+       from auth.users u where ${where} and u.deleted_at is null limit 1`,
+    params,
+  );
+  const row = result.rows[0];
+  if (!row) return null;
+  return { id: row.id, json: JSON.parse(row.json), hash: row.hash, confirmed: Boolean(row.confirmed), confirmationSentAt: row.sent };
+}
+
+const byEmail = (client: SqlClient, email: string) => findUser(client, 'lower(u.email) = lower($1)', [email]);
+const byId = (client: SqlClient, id: string) => findUser(client, 'u.id = $1::text::uuid', [id]);
+
+type AuthContext = { req: IncomingMessage; res: ServerResponse; url: URL; config: BackendConfig; db: Database };
+
+export class AuthService {
+  private readonly passwordGrants: SlidingWindow;
+  private readonly emailSends: SlidingWindow;
+  private dummyHash: string | null = null;
+
+  constructor(
+    private readonly config: BackendConfig,
+    private readonly db: Database,
+  ) {
+    this.passwordGrants = new SlidingWindow(config.passwordGrantLimit, config.passwordGrantWindowMs);
+    this.emailSends = new SlidingWindow(1, config.emailIntervalMs);
+  }
+
+  private baseUrl(): string {
+    return `http://${this.config.host}:${this.config.port}`;
+  }
+
+  private accessToken(user: Record<string, unknown>, sessionId: string, method: string): { token: string; expiresAt: number } {
+    const now = Math.floor(Date.now() / 1000);
+    const expiresAt = now + this.config.accessTokenSeconds;
+    const claims: Claims = {
+      iss: `${this.baseUrl()}/auth/v1`,
+      sub: String(user.id),
+      aud: 'authenticated',
+      exp: expiresAt,
+      iat: now,
+      email: user.email,
+      phone: user.phone ?? '',
+      app_metadata: user.app_metadata,
+      user_metadata: user.user_metadata,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method, timestamp: now }],
+      session_id: sessionId,
+      is_anonymous: false,
+    };
+    return { token: signJwt(claims, this.config.jwtSecret), expiresAt };
+  }
+
+  private async newRefreshToken(client: SqlClient, sessionId: string): Promise<string> {
+    const token = newToken();
+    await client.query('insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2::text::uuid)', [hashToken(token), sessionId]);
+    return token;
+  }
+
+  private async sessionFor(client: SqlClient, userId: string, sessionId: string, refreshToken: string, method: string) {
+    const user = await byId(client, userId);
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    const { token, expiresAt } = this.accessToken(user.json, sessionId, method);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: this.config.accessTokenSeconds,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: user.json,
+      weak_password: null,
+    };
+  }
+
+  private async startSession(client: SqlClient, userId: string, method: string) {
+    const sessionId = randomUUID();
+    await client.query('insert into local_backend.sessions (id, user_id) values ($1::text::uuid, $2::text::uuid)', [sessionId, userId]);
+    await client.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::text::uuid', [userId]);
+    const refresh = await this.newRefreshToken(client, sessionId);
+    return this.sessionFor(client, userId, sessionId, refresh, method);
+  }
+
+  private checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password === '') {
+      throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+    }
+    if ([...password].length < MIN_PASSWORD) {
+      throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    if (Buffer.byteLength(password) > 72) {
+      throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+    }
+    return password;
+  }
+
+  private checkEmail(email: unknown): string {
+    if (typeof email !== 'string' || !EMAIL.test(email.trim()) || email.length > 255) {
+      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    }
+    return email.trim().toLowerCase();
+  }
+
+  private takeEmailSlot(email: string): void {
+    if (this.config.rateLimits && !this.emailSends.take(email)) {
+      throw new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+    }
+  }
+
+  /** Only loopback pages and app schemes are redirect targets, so a mailed link cannot send users elsewhere. */
+  private redirectTarget(raw: string | null | undefined): string | null {
+    if (!raw) return null;
+    try {
+      const target = new URL(raw);
+      if (target.protocol === 'http:' || target.protocol === 'https:') {
+        return ['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname) ? target.toString() : null;
+      }
+      return /^[a-z][a-z0-9+.-]*:$/.test(target.protocol) && !['javascript:', 'data:', 'file:', 'vbscript:'].includes(target.protocol)
+        ? target.toString()
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private verifyLink(token: string, type: string, redirect: string | null): string {
+    const link = new URL(`${this.baseUrl()}/auth/v1/verify`);
+    link.searchParams.set('token', token);
+    link.searchParams.set('type', type);
+    if (redirect) link.searchParams.set('redirect_to', redirect);
+    return link.toString();
+  }
+
+  private async sendConfirmation(client: SqlClient, userId: string, email: string, redirect: string | null): Promise<void> {
+    this.takeEmailSlot(email);
+    const token = newToken();
+    await client.query(
+      'update auth.users set confirmation_token = $1, confirmation_sent_at = now(), updated_at = now() where id = $2::text::uuid',
+      [hashToken(token), userId],
+    );
+    const link = this.verifyLink(token, 'signup', redirect);
+    deliver(this.config.dataDir, {
+      to: email,
+      subject: 'Confirma tu correo en Sanaro',
+      text: `Hola. Confirma tu correo para activar tu cuenta de Sanaro: ${link}`,
+      link,
+    });
+  }
+
+  private async signup(body: Record<string, unknown>, url: URL) {
+    const email = this.checkEmail(body.email);
+    const password = this.checkPassword(body.password);
+    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
+    const redirect = this.redirectTarget(url.searchParams.get('redirect_to'));
+    const hash = await bcrypt.hash(password, 10);
+    return this.db.transaction(async (client) => {
+      const existing = await byEmail(client, email);
+      if (existing) {
+        if (!this.config.emailConfirmation) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        if (!existing.confirmed) {
+          await this.sendConfirmation(client, existing.id, email, redirect);
+          return (await byId(client, existing.id))?.json;
+        }
+        // A confirmed address is not revealed: the answer looks like a new, unconfirmed user.
+        const now = new Date().toISOString();
+        return {
+          id: randomUUID(), aud: 'authenticated', role: 'authenticated', email, phone: '',
+          confirmation_sent_at: now, app_metadata: { provider: 'email', providers: ['email'] },
+          user_metadata: {}, identities: [], created_at: now, updated_at: now, is_anonymous: false,
+        };
+      }
+      const id = randomUUID();
+      const meta = { ...data, email, email_verified: !this.config.emailConfirmation, phone_verified: false, sub: id };
+      await client.query(
+        `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                                 raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+         values ('00000000-0000-0000-0000-000000000000', $1::text::uuid, 'authenticated', 'authenticated', $2, $3,
+                 ${this.config.emailConfirmation ? 'null' : 'now()'},
+                 '{"provider":"email","providers":["email"]}', $4::text::jsonb, now(), now())`,
+        [id, email, hash, JSON.stringify(meta)],
+      );
+      await client.query(
+        `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
+         values ($1, $1::text::uuid, $2::text::jsonb, 'email', now(), now())`,
+        [id, JSON.stringify({ sub: id, email, email_verified: !this.config.emailConfirmation, phone_verified: false })],
+      );
+      if (this.config.emailConfirmation) {
+        await this.sendConfirmation(client, id, email, redirect);
+        return (await byId(client, id))?.json;
+      }
+      return this.startSession(client, id, 'password');
+    });
+  }
+
+  private async passwordGrant(body: Record<string, unknown>) {
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    if (this.config.rateLimits && !this.passwordGrants.take(email)) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    const user = await this.db.transaction((client) => byEmail(client, email), { readOnly: true });
+    // Compare against a fixed hash for unknown addresses so timing does not reveal accounts.
+    this.dummyHash ??= await bcrypt.hash(newToken(), 10);
+    const ok = await bcrypt.compare(password, user?.hash || this.dummyHash);
+    if (!user || !user.hash || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+    return this.db.transaction((client) => this.startSession(client, user.id, 'password'));
+  }
+
+  private async refreshGrant(body: Record<string, unknown>) {
+    const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+    if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token Not Found');
+    return this.db.transaction(async (client) => {
+      const hash = hashToken(token);
+      // Single use: only the one request that flips `revoked` gets a new token.
+      const used = await client.query<{ session_id: string; user_id: string }>(
+        `update local_backend.refresh_tokens t set revoked = true
+           from local_backend.sessions s
+          where t.token_hash = $1 and not t.revoked and s.id = t.session_id
+        returning t.session_id::text as session_id, s.user_id::text as user_id`,
+        [hash],
+      );
+      const row = used.rows[0];
+      if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const refresh = await this.newRefreshToken(client, row.session_id);
+      return this.sessionFor(client, row.user_id, row.session_id, refresh, 'token_refresh');
+    });
+  }
+
+  private userClaims(req: IncomingMessage): Claims {
+    const token = bearerToken(req);
+    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    try {
+      const claims = verifyJwt(token, this.config.jwtSecret);
+      if (typeof claims.sub !== 'string' || claims.sub === '') throw new JwtError('malformed', 'missing sub');
+      return claims;
+    } catch (error) {
+      const expired = error instanceof JwtError && error.reason === 'expired';
+      throw new AuthError(403, 'bad_jwt', expired ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' : 'invalid JWT: unable to parse or verify signature, signature is invalid');
+    }
+  }
+
+  private async currentUser(claims: Claims, client: SqlClient): Promise<UserRecord> {
+    if (typeof claims.session_id === 'string') {
+      const session = await client.query('select 1 from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid', [
+        claims.session_id, claims.sub,
+      ]);
+      if (!session.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await byId(client, String(claims.sub));
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return user;
+  }
+
+  private async updateUser(claims: Claims, body: Record<string, unknown>) {
+    const password = body.password === undefined ? null : this.checkPassword(body.password);
+    const hash = password ? await bcrypt.hash(password, 10) : null;
+    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : null;
+    return this.db.transaction(async (client) => {
+      const user = await this.currentUser(claims, client);
+      if (hash) await client.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid', [hash, user.id]);
+      if (data) {
+        await client.query(
+          `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $1::text::jsonb, updated_at = now()
+            where id = $2::text::uuid`,
+          [JSON.stringify(data), user.id],
+        );
+      }
+      return (await byId(client, user.id))?.json;
+    });
+  }
+
+  private async recover(body: Record<string, unknown>, url: URL) {
+    const email = this.checkEmail(body.email);
+    const redirect = this.redirectTarget(url.searchParams.get('redirect_to') ?? (typeof body.redirect_to === 'string' ? body.redirect_to : null));
+    // The window applies to every address alike, so the answer does not reveal which ones exist.
+    this.takeEmailSlot(email);
+    await this.db.transaction(async (client) => {
+      const user = await byEmail(client, email);
+      if (!user) return;
+      const token = newToken();
+      await client.query('update auth.users set recovery_token = $1, recovery_sent_at = now(), updated_at = now() where id = $2::text::uuid', [
+        hashToken(token), user.id,
+      ]);
+      const link = this.verifyLink(token, 'recovery', redirect);
+      deliver(this.config.dataDir, {
+        to: email,
+        subject: 'Restablece tu contraseña de Sanaro',
+        text: `Recibimos una solicitud para restablecer tu contraseña. Abre este enlace para continuar: ${link}`,
+        link,
+      });
+    });
+    return {};
+  }
+
+  private async logout(claims: Claims, scope: string) {
+    await this.db.transaction(async (client) => {
+      if (scope === 'global') {
+        await client.query('delete from local_backend.sessions where user_id = $1::text::uuid', [claims.sub]);
+      } else if (scope === 'others') {
+        await client.query('delete from local_backend.sessions where user_id = $1::text::uuid and id <> $2::text::uuid', [
+          claims.sub, String(claims.session_id ?? '00000000-0000-0000-0000-000000000000'),
+        ]);
+      } else if (typeof claims.session_id === 'string') {
+        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [claims.session_id]);
+      }
+    });
+  }
+
+  /** Confirms a mailed token (sign-up or recovery) and opens a session. */
+  private async verifyToken(token: string, type: string) {
+    const column = type === 'recovery' ? 'recovery_token' : type === 'signup' || type === 'email' ? 'confirmation_token' : null;
+    if (!column || !token) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    const sentColumn = column === 'recovery_token' ? 'recovery_sent_at' : 'confirmation_sent_at';
+    const hours = column === 'recovery_token' ? RECOVERY_HOURS : CONFIRMATION_HOURS;
+    return this.db.transaction(async (client) => {
+      const found = await client.query<{ id: string }>(
+        `update auth.users set ${column} = '', email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+          where ${column} = $1 and ${sentColumn} > now() - interval '${hours} hours'
+        returning id::text as id`,
+        [hashToken(token)],
+      );
+      const row = found.rows[0];
+      if (!row) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+      return this.startSession(client, row.id, type === 'recovery' ? 'recovery' : 'otp');
+    });
+  }
+
+  async handle(ctx: AuthContext, route: string): Promise<void> {
+    const headers = { 'x-supabase-api-version': API_VERSION };
+    const method = ctx.req.method ?? 'GET';
+    try {
+      if (route === '/verify' && method === 'GET') {
+        await this.verifyFromLink(ctx);
+        return;
+      }
+      if (route === '/health' || route === '/settings') {
+        sendJson(ctx.res, 200, route === '/health'
+          ? { version: 'local', name: 'GoTrue', description: 'Sanaro local auth' }
+          : { external: { email: true }, disable_signup: false, mailer_autoconfirm: !this.config.emailConfirmation }, headers);
+        return;
+      }
+      const body = method === 'GET' ? {} : await this.readJson(ctx.req);
+      let result: unknown;
+      if (route === '/signup' && method === 'POST') {
+        result = await this.signup(body, ctx.url);
+      } else if (route === '/token' && method === 'POST') {
+        const grant = ctx.url.searchParams.get('grant_type');
+        if (grant === 'password') result = await this.passwordGrant(body);
+        else if (grant === 'refresh_token') result = await this.refreshGrant(body);
+        else throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+      } else if (route === '/recover' && method === 'POST') {
+        result = await this.recover(body, ctx.url);
+      } else if (route === '/verify' && method === 'POST') {
+        const token = typeof body.token_hash === 'string' ? body.token_hash : typeof body.token === 'string' ? body.token : '';
+        result = await this.verifyToken(token, String(body.type ?? ''));
+      } else if (route === '/logout' && method === 'POST') {
+        const claims = this.userClaims(ctx.req);
+        await this.logout(claims, ctx.url.searchParams.get('scope') ?? 'global');
+        send(ctx.res, 204, null, headers);
+        return;
+      } else if (route === '/user' && method === 'GET') {
+        const claims = this.userClaims(ctx.req);
+        result = (await this.db.transaction((client) => this.currentUser(claims, client), { readOnly: true })).json;
+      } else if (route === '/user' && method === 'PUT') {
+        result = await this.updateUser(this.userClaims(ctx.req), body);
+      } else {
+        throw new AuthError(404, 'not_found', 'Not Found');
+      }
+      sendJson(ctx.res, 200, result, headers);
+    } catch (error) {
+      if (error instanceof AuthError) {
+        sendJson(ctx.res, error.status, { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra }, headers);
+        return;
+      }
+      process.stderr.write(`local backend: auth failure: ${error instanceof Error ? error.message : String(error)}\n`);
+      sendJson(ctx.res, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, headers);
+    }
+  }
+
+  private async readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, this.config.jsonBodyLimit);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+      throw error;
+    }
+    if (raw.length === 0) return {};
+    try {
+      const value = JSON.parse(raw.toString('utf8'));
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+      return value as Record<string, unknown>;
+    } catch {
+      throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+    }
+  }
+
+  private async verifyFromLink(ctx: AuthContext): Promise<void> {
+    const type = ctx.url.searchParams.get('type') ?? '';
+    const redirect = this.redirectTarget(ctx.url.searchParams.get('redirect_to'));
+    try {
+      const session = await this.verifyToken(ctx.url.searchParams.get('token') ?? '', type);
+      if (redirect) {
+        const fragment = new URLSearchParams({
+          access_token: session.access_token, expires_at: String(session.expires_at), expires_in: String(session.expires_in),
+          refresh_token: session.refresh_token, token_type: 'bearer', type,
+        });
+        send(ctx.res, 303, null, { location: `${redirect.split('#')[0]}#${fragment.toString()}` });
+        return;
+      }
+      const text = type === 'recovery'
+        ? 'Enlace verificado. Vuelve a la app de Sanaro para crear tu nueva contraseña.'
+        : 'Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.';
+      send(ctx.res, 200, `<!doctype html><html lang="es"><meta charset="utf-8"><title>Sanaro</title><p>${text}</p></html>`, {
+        'content-type': 'text/html; charset=utf-8',
+      });
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      if (redirect) {
+        const fragment = new URLSearchParams({ error: 'access_denied', error_code: error.code, error_description: error.message });
+        send(ctx.res, 303, null, { location: `${redirect.split('#')[0]}#${fragment.toString()}` });
+        return;
+      }
+      sendJson(ctx.res, error.status, { code: error.code, message: error.message }, { 'x-supabase-api-version': API_VERSION });
+    }
+  }
+}

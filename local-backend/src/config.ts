@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_sanaro_local_dev';
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export type BackendConfig = {
+  host: string;
+  port: number;
+  dataDir: string;
+  publishableKey: string;
+  secretKey: string;
+  jwtSecret: string;
+  emailConfirmation: boolean;
+  databaseUrl: string | null;
+  migrationsDir: string;
+  seedFile: string;
+  seedObjectsDir: string;
+  functionsDir: string;
+  rateLimits: boolean;
+  /** Password grants allowed per address within `passwordGrantWindowMs`. */
+  passwordGrantLimit: number;
+  passwordGrantWindowMs: number;
+  emailIntervalMs: number;
+  accessTokenSeconds: number;
+  quiet: boolean;
+  log: boolean;
+  jsonBodyLimit: number;
+  storageBodyLimit: number;
+};
+
+type Secrets = { secretKey?: string; jwtSecret?: string };
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !/^(0|off|false|no)$/i.test(value.trim());
+}
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+/** Secrets not given in the environment are generated once and kept (mode 0600) in the data folder. */
+function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv): { secretKey: string; jwtSecret: string } {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Secrets = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Secrets;
+    } catch {
+      stored = {};
+    }
+  }
+  const secretKey = env.SANARO_SECRET_KEY?.trim() || stored.secretKey || `sb_secret_${randomBytes(24).toString('base64url')}`;
+  const jwtSecret = env.SANARO_JWT_SECRET?.trim() || stored.jwtSecret || randomBytes(48).toString('base64url');
+  if (stored.secretKey !== secretKey || stored.jwtSecret !== jwtSecret) {
+    writeFileSync(file, JSON.stringify({ secretKey, jwtSecret }, null, 2), { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  return { secretKey, jwtSecret };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const dataDir = path.resolve(REPO_ROOT, env.SANARO_LOCAL_DATA?.trim() || '.sanaro/local');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const { secretKey, jwtSecret } = loadSecrets(dataDir, env);
+  const supabaseDir = path.join(REPO_ROOT, 'supabase');
+  return {
+    host: '127.0.0.1',
+    port: positiveInt(env.SANARO_LOCAL_PORT, 54321, 'SANARO_LOCAL_PORT'),
+    dataDir,
+    publishableKey: env.SANARO_PUBLISHABLE_KEY?.trim() || DEFAULT_PUBLISHABLE_KEY,
+    secretKey,
+    jwtSecret,
+    emailConfirmation: flag(env.SANARO_EMAIL_CONFIRMATION, false),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    migrationsDir: path.resolve(REPO_ROOT, env.SANARO_MIGRATIONS_DIR?.trim() || path.join(supabaseDir, 'migrations')),
+    seedFile: path.resolve(REPO_ROOT, env.SANARO_SEED_FILE?.trim() || path.join(supabaseDir, 'seed.sql')),
+    seedObjectsDir: path.resolve(REPO_ROOT, env.SANARO_SEED_OBJECTS_DIR?.trim() || path.join(supabaseDir, 'seed-objects')),
+    functionsDir: path.resolve(REPO_ROOT, env.SANARO_FUNCTIONS_DIR?.trim() || path.join(supabaseDir, 'functions')),
+    rateLimits: flag(env.SANARO_AUTH_RATE_LIMITS, true),
+    passwordGrantLimit: positiveInt(env.SANARO_PASSWORD_GRANT_LIMIT, 30, 'SANARO_PASSWORD_GRANT_LIMIT'),
+    passwordGrantWindowMs: 60_000,
+    emailIntervalMs: 60_000,
+    accessTokenSeconds: positiveInt(env.SANARO_ACCESS_TOKEN_SECONDS, 3600, 'SANARO_ACCESS_TOKEN_SECONDS'),
+    quiet: flag(env.SANARO_LOCAL_QUIET, false),
+    log: flag(env.SANARO_LOCAL_LOG, false),
+    jsonBodyLimit: 1024 * 1024,
+    storageBodyLimit: 10 * 1024 * 1024,
+  };
+}

@@ -1,0 +1,108 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { AuthService } from './auth';
+import { Catalog } from './catalog';
+import type { BackendConfig } from './config';
+import type { Database } from './database';
+import { FunctionHost } from './functions';
+import { corsHeaders, sendJson } from './http';
+import { checkApiKey, resolveIdentity, type Refusal } from './identity';
+import { handleRest } from './rest';
+import { handleStorage } from './storage';
+
+export type BackendServer = { server: Server; catalog: Catalog; close(): Promise<void> };
+
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  sendJson(res, refusal.status, refusal.body, refusal.headers);
+}
+
+export function createBackendServer(config: BackendConfig, db: Database): BackendServer {
+  const catalog = new Catalog('public');
+  const auth = new AuthService(config, db);
+  const functions = new FunctionHost(config);
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${config.host}:${config.port}`);
+    } catch {
+      sendJson(res, 400, { code: 'bad_request', message: 'Malformed request address' });
+      return;
+    }
+    const pathname = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (pathname === '/health') {
+      sendJson(res, 200, { status: 'ok' });
+      return;
+    }
+    // Links opened from mails and public object addresses carry no API key, as with the hosted gateway.
+    const open = pathname === '/auth/v1/verify' && req.method === 'GET'
+      || pathname.startsWith('/storage/v1/object/public/') && (req.method === 'GET' || req.method === 'HEAD');
+    const api = /^\/(rest|auth|storage|functions)\/v1(\/.*)?$/.exec(pathname);
+    if (!api) {
+      sendJson(res, 404, { code: 'not_found', message: 'No route matches this address' });
+      return;
+    }
+    if (!open) {
+      const refusal = checkApiKey(req, url, config);
+      if (refusal) {
+        req.resume();
+        refuse(res, refusal);
+        return;
+      }
+    }
+    const [, service, rest = '/'] = api;
+    if (service === 'auth') {
+      await auth.handle({ req, res, url, config, db }, rest);
+      return;
+    }
+    if (service === 'functions') {
+      await functions.handle(req, res, url, rest.replace(/^\//, '').split('/')[0] ?? '', cors);
+      return;
+    }
+    const resolved = resolveIdentity(req, url, config);
+    if ('refusal' in resolved) {
+      req.resume();
+      if (service === 'storage') {
+        sendJson(res, 400, { statusCode: '403', code: 'InvalidJWT', error: 'Unauthorized', message: String(resolved.refusal.body.message) });
+      } else {
+        refuse(res, resolved.refusal);
+      }
+      return;
+    }
+    if (service === 'rest') {
+      await handleRest({ req, res, url, config, db, catalog, identity: resolved.identity }, rest);
+    } else {
+      await handleStorage({ req, res, url, config, db, identity: resolved.identity }, rest);
+    }
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    route(req, res)
+      .catch((error) => {
+        process.stderr.write(`local backend: request failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Unexpected server error' });
+        else res.end();
+      })
+      .finally(() => {
+        // Only the method, path and status: query strings and bodies may hold personal data.
+        if (config.log) process.stdout.write(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms\n`);
+      });
+  });
+  server.requestTimeout = 120_000;
+  return {
+    server,
+    catalog,
+    close: () => new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections?.();
+    }),
+  };
+}

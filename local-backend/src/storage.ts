@@ -1,0 +1,218 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { BackendConfig } from './config';
+import { isPgError, type Database } from './database';
+import { BodyTooLarge, header, readBody, send, sendJson } from './http';
+import type { Identity } from './identity';
+import { setRequestContext } from './rest';
+import { isSafeBucketId, isSafeObjectName, objectFile, objectMetadata, readObjectFile, stageFile } from './storage-files';
+
+type StorageContext = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  config: BackendConfig;
+  db: Database;
+  identity: Identity;
+};
+
+class StorageError extends Error {
+  constructor(
+    readonly statusCode: string,
+    readonly code: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const notFound = () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found');
+const bucketNotFound = () => new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
+const invalidKey = (name: string) => new StorageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name}`);
+
+function sendStorageError(res: ServerResponse, e: StorageError): void {
+  // The client reads the logical status from the body; HTTP is 400 unless the server failed.
+  sendJson(res, e.statusCode === '500' ? 500 : 400, { statusCode: e.statusCode, code: e.code, error: e.error, message: e.message });
+}
+
+type Bucket = { id: string; public: boolean; file_size_limit: string | null; allowed_mime_types: string[] | null };
+
+async function loadBucket(db: Database, id: string): Promise<Bucket | null> {
+  return db.transaction(async (client) => {
+    const rows = await client.query<Bucket>(
+      'select id, public, file_size_limit::text as file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+      [id],
+    );
+    return rows.rows[0] ?? null;
+  }, { readOnly: true });
+}
+
+function mimeAllowed(bucket: Bucket, mime: string): boolean {
+  const allowed = bucket.allowed_mime_types;
+  if (!allowed || allowed.length === 0) return true;
+  const base = mime.split(';')[0].trim().toLowerCase();
+  return allowed.some((pattern) => {
+    const p = pattern.toLowerCase();
+    return p.endsWith('/*') ? base.startsWith(p.slice(0, -1)) : base === p;
+  });
+}
+
+/** Splits `<bucket>/<path>` with each segment URL-decoded; null when the name is unusable. */
+function splitObjectPath(rest: string): { bucket: string; name: string } | null {
+  const segments = rest.split('/');
+  const [bucket, ...path] = segments;
+  try {
+    const decodedBucket = decodeURIComponent(bucket ?? '');
+    const name = path.map(decodeURIComponent).join('/');
+    return { bucket: decodedBucket, name };
+  } catch {
+    return null;
+  }
+}
+
+const HEADER_SAFE = /^[\x20-\x7e]{1,200}$/;
+const MIME = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}(\s*;[\x20-\x7e]*)?$/;
+
+async function upload(ctx: StorageContext, bucketId: string, name: string, update: boolean): Promise<void> {
+  if (!isSafeBucketId(bucketId)) throw bucketNotFound();
+  if (!isSafeObjectName(name)) throw invalidKey(name);
+  const bucket = await loadBucket(ctx.db, bucketId);
+  if (!bucket) throw bucketNotFound();
+  const bucketLimit = bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity;
+  const limit = Math.min(ctx.config.storageBodyLimit, bucketLimit);
+  const tooLarge = () => new StorageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
+  let raw: Buffer;
+  const contentType = header(ctx.req, 'content-type') ?? 'application/octet-stream';
+  const multipart = /^multipart\/form-data/i.test(contentType);
+  try {
+    // A multipart body carries a little framing around the file.
+    raw = await readBody(ctx.req, multipart ? limit + 64 * 1024 : limit);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw tooLarge();
+    throw error;
+  }
+  let bytes = raw;
+  let mime = contentType;
+  let cacheControl = header(ctx.req, 'cache-control') ?? 'max-age=3600';
+  if (multipart) {
+    type Form = { values(): IterableIterator<unknown>; get(name: string): unknown };
+    let form: Form;
+    try {
+      form = (await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData()) as unknown as Form;
+    } catch {
+      throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'The multipart body could not be read');
+    }
+    const file = [...form.values()].find((v): v is Blob => typeof v === 'object' && v !== null);
+    if (!file) throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'No file in the multipart body');
+    bytes = Buffer.from(await file.arrayBuffer());
+    mime = file.type || 'application/octet-stream';
+    const field = form.get('cacheControl');
+    if (typeof field === 'string') cacheControl = /^\d+$/.test(field) ? `max-age=${field}` : field;
+  }
+  if (bytes.length > limit) throw tooLarge();
+  if (!MIME.test(mime)) mime = 'application/octet-stream';
+  if (!HEADER_SAFE.test(cacheControl)) cacheControl = 'max-age=3600';
+  if (!mimeAllowed(bucket, mime)) {
+    throw new StorageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${mime.split(';')[0]} is not supported`);
+  }
+  const upsert = update || (header(ctx.req, 'x-upsert') ?? '').toLowerCase() === 'true';
+  const file = objectFile(`${ctx.config.dataDir}/storage`, bucketId, name);
+  const metadata = JSON.stringify(objectMetadata(bytes, mime, cacheControl));
+  const owner = ctx.identity.role === 'authenticated' && typeof ctx.identity.claims.sub === 'string' ? ctx.identity.claims.sub : null;
+  const staged = stageFile(file, bytes);
+  try {
+    const id = await ctx.db.transaction(async (client) => {
+      await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+      const values = `($1, $2, $3::text::uuid, $3, $4::text::jsonb)`;
+      const sql = update
+        ? `update storage.objects set owner = $3::text::uuid, owner_id = $3, metadata = $4::text::jsonb, updated_at = now()
+            where bucket_id = $1 and name = $2 returning id::text as id`
+        : upsert
+          ? `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata) values ${values}
+             on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+               metadata = excluded.metadata, updated_at = now()
+             returning o.id::text as id`
+          : `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ${values} returning id::text as id`;
+      const rows = await client.query<{ id: string }>(sql, [bucketId, name, owner, metadata]);
+      if (!rows.rows[0]) throw notFound();
+      return rows.rows[0].id;
+    });
+    staged.commit();
+    sendJson(ctx.res, 200, { Id: id, Key: `${bucketId}/${name}` });
+  } catch (error) {
+    staged.discard();
+    throw error;
+  }
+}
+
+async function serve(ctx: StorageContext, bucketId: string, name: string, mode: 'public' | 'authenticated'): Promise<void> {
+  if (!isSafeBucketId(bucketId)) throw bucketNotFound();
+  if (!isSafeObjectName(name)) throw notFound();
+  const metadata = await ctx.db.transaction(async (client) => {
+    if (mode === 'public') {
+      const rows = await client.query<{ metadata: string; public: boolean }>(
+        `select o.metadata::text as metadata, b.public from storage.objects o join storage.buckets b on b.id = o.bucket_id
+          where o.bucket_id = $1 and o.name = $2`,
+        [bucketId, name],
+      );
+      const row = rows.rows[0];
+      return row && row.public ? row.metadata : null;
+    }
+    await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+    const rows = await client.query<{ metadata: string }>(
+      'select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2',
+      [bucketId, name],
+    );
+    return rows.rows[0]?.metadata ?? null;
+  }, { readOnly: true });
+  if (!metadata) throw notFound();
+  const bytes = readObjectFile(objectFile(`${ctx.config.dataDir}/storage`, bucketId, name));
+  if (!bytes) throw notFound();
+  const meta = JSON.parse(metadata) as { mimetype?: string; cacheControl?: string; eTag?: string };
+  const headers: Record<string, string> = {
+    'content-type': typeof meta.mimetype === 'string' && MIME.test(meta.mimetype) ? meta.mimetype : 'application/octet-stream',
+    'cache-control': typeof meta.cacheControl === 'string' && HEADER_SAFE.test(meta.cacheControl) ? meta.cacheControl : 'max-age=3600',
+    'content-length': String(bytes.length),
+    // Stored files are served from the API's own origin; never let a browser guess them into HTML.
+    'x-content-type-options': 'nosniff',
+  };
+  if (typeof meta.eTag === 'string' && HEADER_SAFE.test(meta.eTag)) headers.etag = meta.eTag;
+  send(ctx.res, 200, ctx.req.method === 'HEAD' ? null : bytes, headers);
+}
+
+export async function handleStorage(ctx: StorageContext, route: string): Promise<void> {
+  const method = ctx.req.method ?? 'GET';
+  try {
+    const match = /^\/object\/(?:(public|authenticated)\/)?(.+)$/.exec(route);
+    if (!match) throw new StorageError('404', 'NotFound', 'not_found', 'Route not found');
+    const parts = splitObjectPath(match[2]);
+    if (!parts) throw invalidKey(match[2]);
+    if (match[1] && (method === 'GET' || method === 'HEAD')) {
+      await serve(ctx, parts.bucket, parts.name, match[1] as 'public' | 'authenticated');
+      return;
+    }
+    if (!match[1] && (method === 'POST' || method === 'PUT')) {
+      await upload(ctx, parts.bucket, parts.name, method === 'PUT');
+      return;
+    }
+    if (!match[1] && method === 'GET') {
+      await serve(ctx, parts.bucket, parts.name, 'authenticated');
+      return;
+    }
+    throw new StorageError('404', 'NotFound', 'not_found', 'Route not found');
+  } catch (error) {
+    if (error instanceof StorageError) {
+      sendStorageError(ctx.res, error);
+    } else if (isPgError(error) && error.code === '42501') {
+      sendStorageError(ctx.res, new StorageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'));
+    } else if (isPgError(error) && error.code === '23505') {
+      sendStorageError(ctx.res, new StorageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'));
+    } else if (isPgError(error) && error.code === '23503') {
+      sendStorageError(ctx.res, bucketNotFound());
+    } else {
+      process.stderr.write(`local backend: storage failure: ${error instanceof Error ? error.message : String(error)}\n`);
+      sendStorageError(ctx.res, new StorageError('500', 'InternalError', 'Internal', 'Internal Server Error'));
+    }
+  }
+}
