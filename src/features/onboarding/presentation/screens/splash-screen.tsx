@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SanaroColors } from '@/core/theme/sanaro-theme';
+
+export const SPLASH_DURATION_MS = 900;
+
+/** The first page: the logo for a moment, then the onboarding (the access rule sends members home). */
+export function SplashScreen() {
+  useEffect(() => {
+    const timer = setTimeout(() => router.replace('/onboarding'), SPLASH_DURATION_MS);
+    // A splash that is already gone must not navigate.
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <View
+        style={styles.mark}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <MaterialIcons name="medical-services" size={30} color="#FFFFFF" />
+      </View>
+      <Text style={styles.word} accessibilityRole="header">
+        Sanaro
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SanaroColors.surface,
+  },
+  mark: {
+    width: 58,
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: SanaroColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: SanaroColors.brand,
+    shadowOpacity: 0.28,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  word: { marginTop: 14, fontSize: 28, fontWeight: '900', color: SanaroColors.ink },
+});
