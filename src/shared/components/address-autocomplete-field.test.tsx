@@ -49,23 +49,20 @@ const autocompleteRequests = () =>
 function Form({
   service,
   onResolved,
-  onText,
+  enabled = true,
 }: {
   service: LocationService;
   onResolved: (address: ResolvedAddress) => void;
-  onText?: (text: string) => void;
+  enabled?: boolean;
 }) {
   const [text, setText] = useState('');
   return (
     <PaperProvider theme={SanaroTheme.light()}>
       <AddressAutocompleteField
         value={text}
-        onChangeText={(t) => {
-          onText?.(t);
-          setText(t);
-        }}
+        onChangeText={setText}
         label="Direccion o sector"
-        enabled
+        enabled={enabled}
         onResolved={onResolved}
         service={service}
       />
@@ -77,7 +74,9 @@ async function renderField(apiKey = 'test-key') {
   const onResolved = jest.fn();
   const service = new LocationService({ apiKey, placesBaseUrl: stub.url, mapsBaseUrl: stub.url });
   const view = await render(<Form service={service} onResolved={onResolved} />);
-  return { onResolved, view };
+  const lock = () =>
+    view.rerender(<Form service={service} onResolved={onResolved} enabled={false} />);
+  return { onResolved, view, lock };
 }
 
 /** Types `text` one key at a time, starting after its first `typed` characters. */
@@ -202,6 +201,20 @@ describe('AddressAutocompleteField', () => {
     );
     expect(onResolved).not.toHaveBeenCalled();
     expect(stub.requests.filter((r) => r.path.startsWith('/v1/places/'))).toHaveLength(1);
+  });
+
+  it('ignores taps on suggestions while the form has the field disabled', async () => {
+    const { onResolved, lock } = await renderField();
+    await type('Av. Amazonas');
+    await wait(420);
+    await eventually(() =>
+      expect(screen.getAllByTestId('address-autocomplete-suggestion')).toHaveLength(4),
+    );
+    await lock();
+    await fireEvent.press(screen.getAllByTestId('address-autocomplete-suggestion')[0]);
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 50)));
+    expect(stub.requests.filter((r) => r.path.startsWith('/v1/places/'))).toHaveLength(0);
+    expect(onResolved).not.toHaveBeenCalled();
   });
 
   it('is a plain text field without a key', async () => {
