@@ -1,0 +1,151 @@
+/**
+ * Helpers for the backend suites: a local backend on a fresh data folder (PGlite) or on a fresh
+ * database of the Postgres server named by SANARO_TEST_POSTGRES_URL, and clients bound to it.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+import { startTestBackend, type TestBackend } from '../../../jest/test-backend-process';
+
+export type { TestBackend };
+
+export type BackendOptions = {
+  /** Extra settings for the backend process. */
+  env?: Record<string, string>;
+  /** SQL files (name → text) used instead of supabase/migrations; the seed is then skipped too. */
+  migrations?: Record<string, string>;
+};
+
+export type RunningBackend = TestBackend & {
+  /** The Postgres database the backend runs on, when it runs on a server. */
+  databaseUrl: string | null;
+  anon(): SupabaseClient;
+  service(): SupabaseClient;
+};
+
+/** The admin address of the test Postgres server, or null when the suites run without one. */
+export function postgresAdminUrl(): string | null {
+  return process.env.SANARO_TEST_POSTGRES_URL?.trim() || null;
+}
+
+export type TestDatabase = { url: string; name: string; drop(): Promise<void> };
+
+/** Creates an empty database on the test server; `drop` removes it (closing leftover connections). */
+export async function createTestDatabase(adminUrl = postgresAdminUrl()): Promise<TestDatabase> {
+  if (!adminUrl) throw new Error('SANARO_TEST_POSTGRES_URL is not set');
+  const name = `sanaro_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    name,
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+function memoryClient(url: string, key: string): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(url, key, {
+    auth: {
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+      autoRefreshToken: false,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+function fixtureEnv(options: BackendOptions): { env: Record<string, string>; cleanup(): void } {
+  if (!options.migrations) return { env: {}, cleanup: () => undefined };
+  const dir = mkdtempSync(path.join(tmpdir(), 'sanaro-fixture-'));
+  for (const [name, sql] of Object.entries(options.migrations)) writeFileSync(path.join(dir, name), sql);
+  return {
+    env: {
+      SANARO_MIGRATIONS_DIR: dir,
+      SANARO_SEED_FILE: path.join(dir, 'no-seed.sql'),
+      SANARO_SEED_OBJECTS_DIR: path.join(dir, 'no-seed-objects'),
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function wrap(backend: TestBackend, databaseUrl: string | null, after: () => Promise<void>): RunningBackend {
+  return {
+    ...backend,
+    databaseUrl,
+    anon: () => memoryClient(backend.url, backend.publishableKey),
+    service: () => memoryClient(backend.url, backend.secretKey),
+    async stop() {
+      await backend.stop();
+      await after();
+    },
+  };
+}
+
+/** A backend on PGlite in a fresh data folder. */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const fixture = fixtureEnv(options);
+  const backend = await startTestBackend({ env: { ...fixture.env, ...options.env } });
+  return wrap(backend, null, async () => fixture.cleanup());
+}
+
+/** A backend on a fresh database of the test Postgres server; stopping it drops the database. */
+export async function startPostgresBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const database = await createTestDatabase();
+  const fixture = fixtureEnv(options);
+  try {
+    const backend = await startTestBackend({ env: { ...fixture.env, ...options.env, DATABASE_URL: database.url } });
+    return wrap(backend, database.url, async () => {
+      fixture.cleanup();
+      await database.drop();
+    });
+  } catch (error) {
+    fixture.cleanup();
+    await database.drop();
+    throw error;
+  }
+}
+
+/** A client signed in as a new user (auto-confirmed sign-up). */
+export async function signedInClient(backend: RunningBackend, email = uniqueEmail('user'), password = 'secreto-123'): Promise<{ client: SupabaseClient; userId: string; email: string }> {
+  const client = backend.anon();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return { client, userId: data.user.id, email };
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${randomBytes(3).toString('hex')}@test.sanaro.ec`;
+}
+
+/** Raw HTTP against the backend with the publishable key, for requests the client never builds. */
+export async function raw(backend: TestBackend, pathAndQuery: string, init: RequestInit & { key?: string | null; token?: string } = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  const key = init.key === undefined ? backend.publishableKey : init.key;
+  if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
+  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  return fetch(`${backend.url}${pathAndQuery}`, { ...init, headers });
+}
