@@ -10,10 +10,12 @@ import type { AppReleaseRepository } from '../domain/repositories/app-release-re
 import { AppUpdateGate } from './app-update-gate';
 import { resetUpdateCheckForTests } from './update-check-store';
 
-// The app's backend client module loads session storage on import; the gate under test never uses it.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// jest-expo swaps in expo's native fetch, a stub under jest; these requests need Node's own,
+// which expo keeps aside as `originalfetch`.
+beforeAll(() => {
+  const scope = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
+  if (scope.originalfetch) scope.fetch = scope.originalfetch;
+});
 
 const TITLE = 'Nueva actualización disponible';
 const DEFAULT_NOTES =
