@@ -4,6 +4,13 @@
 
 grant usage on schema private to anon, authenticated, service_role;
 
+-- Projects created before grants stopped being automatic hand the API roles every privilege on new
+-- tables; start from nothing so the column privileges below are the only ones.
+revoke all on public.profiles, public.patients, public.specialists, public.services, public.favorites,
+  public.profile_events, public.appointments, public.medical_campaigns, public.subscription_requests,
+  public.verification_requests, public.verification_documents, public.app_releases
+  from public, anon, authenticated;
+
 -- True for requests made with the public API roles; false for the service role, migrations and the seed.
 -- Deliberately SECURITY INVOKER: it must see the caller's role, not an owner's.
 create or replace function private.is_api_user()
@@ -396,7 +403,7 @@ begin
     return new;
   end if;
   if not private.has_active_business(new.specialist_id) then
-    raise exception 'Campañas disponibles para solo perfiles business activos.' using errcode = '42501';
+    raise exception 'Las campañas son exclusivas: solo perfiles business con plan activo pueden publicarlas.' using errcode = '42501';
   end if;
   if new.status <> 'pending' or new.reviewer_notes is not null then
     raise exception 'Solo Sanaro puede revisar campañas.' using errcode = '42501';
