@@ -92,12 +92,20 @@ async function activeRows(column: 'patient_id' | 'specialist_id', id: string): P
   }, databaseUrl);
 }
 
-function assertOneWinner(codes: (string | null)[]): void {
-  const winners = codes.filter((code) => code === null);
-  const losers = codes.filter((code) => code !== null);
-  assert.equal(winners.length, 1, `exactly one request commits (codes: ${codes.join(',')})`);
+type Outcome = { code: string; message: string } | null;
+
+function assertOneWinner(outcomes: Outcome[]): void {
+  const winners = outcomes.filter((o) => o === null);
+  const losers = outcomes.filter((o): o is NonNullable<Outcome> => o !== null);
+  const codes = outcomes.map((o) => o?.code ?? 'ok').join(',');
+  assert.equal(winners.length, 1, `exactly one request commits (${codes})`);
   assert.equal(losers.length, REQUESTS - 1);
-  for (const code of losers) assert.ok(TAKEN_SLOT_CODES.includes(code!), `refusal carries ${code}`);
+  for (const loser of losers) {
+    assert.ok(TAKEN_SLOT_CODES.includes(loser.code), `refusal carries ${loser.code}`);
+    // The booking locks queue the requests, so even the losers of a race name the constraint,
+    // which is what the app turns into the taken-slot message.
+    assert.match(loser.message, /appointments_(patient|specialist)_no_overlap/);
+  }
 }
 
 // Each request in its own database session, all inside open transactions before any insert runs.
@@ -131,7 +139,8 @@ async function insertFromSessions(
           return null;
         } catch (error) {
           await db.query('rollback');
-          return String((error as { code?: string }).code);
+          const { code, message } = error as { code?: string; message?: string };
+          return { code: String(code), message: String(message) };
         }
       }),
     );
@@ -180,7 +189,9 @@ describe('overlapping bookings at once', () => {
           .insert(request(patient, providers[0], i)),
       ),
     );
-    assertOneWinner(results.map((r) => r.error?.code ?? null));
+    assertOneWinner(
+      results.map((r) => (r.error ? { code: r.error.code, message: r.error.message } : null)),
+    );
     assert.equal(await activeRows('specialist_id', providers[0].id), 1);
   });
 
@@ -195,7 +206,9 @@ describe('overlapping bookings at once', () => {
           .insert(request(patient, providers[i % 2], i)),
       ),
     );
-    assertOneWinner(results.map((r) => r.error?.code ?? null));
+    assertOneWinner(
+      results.map((r) => (r.error ? { code: r.error.code, message: r.error.message } : null)),
+    );
     assert.equal(await activeRows('patient_id', patient.id), before + 1);
   });
 

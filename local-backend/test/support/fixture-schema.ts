@@ -65,6 +65,8 @@ create function public.refuse(reason text) returns void language plpgsql as $$
 begin raise exception using message = reason, errcode = 'P0001'; end $$;
 grant execute on function public.touch_canary() to authenticated;
 
+grant all on all tables in schema public to service_role;
+
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
   ('pictures', 'pictures', true, 2048, array['image/png', 'image/jpeg']),
   ('papers', 'papers', false, null, null);
