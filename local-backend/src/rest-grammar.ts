@@ -134,7 +134,9 @@ export function parseInList(text: string): string[] | null {
           i += 2;
           continue;
         }
-        if (ch === '"') {
+        // postgrest-js does not escape quotes inside quoted values, so a quote only closes the
+        // value when a comma or the end of the list follows it.
+        if (ch === '"' && (i + 1 === inner.length || inner[i + 1] === ',')) {
           closed = true;
           i += 1;
           break;
