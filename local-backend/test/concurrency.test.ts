@@ -111,7 +111,7 @@ function assertOneWinner(outcomes: Outcome[]): void {
 // Each request in its own database session, all inside open transactions before any insert runs.
 async function insertFromSessions(
   rows: { as: User; row: Record<string, unknown> }[],
-): Promise<(string | null)[]> {
+): Promise<Outcome[]> {
   const sessions = await Promise.all(
     rows.map(async ({ as }) => {
       const db = new pg.Client({ connectionString: databaseUrl });
