@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SanaroColors } from '@/core/theme/sanaro-theme';
+
+import { SanaroBottomNavigation } from './sanaro-bottom-navigation';
+
+type Props = { currentIndex: number; body?: ReactNode; children?: ReactNode };
+
+/** A main page: its content runs under the floating bar, so lists leave room at their end. */
+export function SanaroPage({ currentIndex, body, children }: Props) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{body ?? children}</View>
+      <View style={styles.bar} pointerEvents="box-none">
+        <SanaroBottomNavigation currentIndex={currentIndex} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SanaroColors.surface },
+  body: { flex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
