@@ -63,7 +63,8 @@ async function main(): Promise<void> {
   if (await backendAnswers()) {
     console.log(`A local backend already answers at ${backendUrl}; using it.`);
   } else {
-    console.log(`Starting the local backend at ${backendUrl} (data in .sanaro/local, demo data on first start)...`);
+    const data = process.env.SANARO_LOCAL_DATA ?? '.sanaro/local';
+    console.log(`Starting the local backend at ${backendUrl} (data in ${data}, demo data on first start)...`);
     const backend = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts')], {
       cwd: root,
       env: process.env,
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
+    // The dev server would otherwise rewrite tsconfig.json to its own taste.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
   };
   if (!env.EXPO_PUBLIC_SUPABASE_URL && process.env.SANARO_LOCAL_PORT) env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
   if (!env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY && process.env.SANARO_PUBLISHABLE_KEY) {
