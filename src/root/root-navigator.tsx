@@ -1,11 +1,4 @@
-import {
-  Stack,
-  router,
-  useIsFocused,
-  useNavigationContainerRef,
-  usePathname,
-  useRootNavigationState,
-} from 'expo-router';
+import { Stack, router, useIsFocused, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -38,7 +31,6 @@ function RoutedPage({ children }: { children: ReactNode }) {
  */
 function SignedNavigator({ signedIn }: { signedIn: boolean }) {
   const pathname = usePathname();
-  const navigation = useNavigationContainerRef();
   const ready = Boolean(useRootNavigationState()?.key);
   const flag = useRef(signedIn);
 
@@ -46,12 +38,13 @@ function SignedNavigator({ signedIn }: { signedIn: boolean }) {
     if (!ready) return;
     if (flag.current !== signedIn) {
       flag.current = signedIn;
-      navigation.resetRoot({ index: 0, routes: [{ name: 'index' }] });
+      if (router.canDismiss()) router.dismissAll();
+      router.replace('/');
       return;
     }
     const target = redirectFor(pathname, signedIn);
     if (target !== null) router.replace(target);
-  }, [navigation, pathname, ready, signedIn]);
+  }, [pathname, ready, signedIn]);
 
   return (
     <Stack

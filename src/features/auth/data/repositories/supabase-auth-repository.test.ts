@@ -1,0 +1,312 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { AppException } from '@/core/errors/app-exception';
+
+import {
+  createServiceClient,
+  createTestClient,
+  uniqueEmail,
+} from '../../../../../jest/test-backend';
+import { startTestBackend, type TestBackend } from '../../../../../jest/test-backend-process';
+import type { RegistrationRequest } from '../../domain/entities/registration-request';
+import { AuthMessages, SupabaseAuthRepository, humanAuthMessage } from './supabase-auth-repository';
+
+// jest-expo replaces fetch with a stub; the client needs Node's own, kept as `originalfetch`.
+beforeAll(() => {
+  const scope = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
+  if (scope.originalfetch) scope.fetch = scope.originalfetch;
+});
+
+const demo = { email: 'paciente@sanaro.ec', password: 'Sanaro2026!' };
+
+function memoryClient(url: string, key: string): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(url, key, {
+    auth: {
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+function patientRequest(
+  email: string,
+  overrides: Partial<RegistrationRequest> = {},
+): RegistrationRequest {
+  return {
+    type: 'patient',
+    fullName: '  Luis Andrade ',
+    phone: ' +593991234567 ',
+    email: `  ${email} `,
+    country: 'Ecuador',
+    city: ' Quito ',
+    address: ' La Carolina, Av. Amazonas ',
+    password: ' clave con blancos ',
+    profession: '',
+    providerCategory: 'Profesional de salud',
+    hours: 'Lunes a viernes · 08:00 - 18:00',
+    bio: '',
+    latitude: -0.18,
+    longitude: -78.48,
+    ...overrides,
+  };
+}
+
+async function expectMessage(promise: Promise<unknown>, message: string) {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AppException);
+  expect((error as AppException).message).toBe(message);
+}
+
+describe('humanAuthMessage', () => {
+  it.each([
+    ['Invalid login credentials', AuthMessages.wrongCredentials],
+    ['INVALID LOGIN credentials', AuthMessages.wrongCredentials],
+    ['invalid credentials', AuthMessages.wrongCredentials],
+    ['Email not confirmed', AuthMessages.wrongCredentials],
+    ['email rate limit exceeded', AuthMessages.rateLimited],
+    ['Request rate limit reached', AuthMessages.rateLimited],
+    ['User already registered', AuthMessages.alreadyRegistered],
+    ['This e-mail is already registered', AuthMessages.alreadyRegistered],
+    ['Password should be at least 6 characters.', AuthMessages.invalidData],
+    ['', AuthMessages.invalidData],
+    // The first fragment in table order wins.
+    ['rate limit: invalid login', AuthMessages.wrongCredentials],
+  ])('%j → %s', (text, message) => {
+    expect(humanAuthMessage(text)).toBe(message);
+  });
+});
+
+describe('SupabaseAuthRepository (local backend)', () => {
+  const service = () => createServiceClient();
+
+  it('signs in with a trimmed e-mail and reports the session and its events', async () => {
+    const client = createTestClient();
+    const repository = new SupabaseAuthRepository(client);
+    const events: string[] = [];
+    const stop = repository.authStateChanges(({ event }) => events.push(event));
+
+    await repository.signInWithEmail(`  ${demo.email} `, demo.password);
+    const session = await repository.currentSession();
+    expect(session?.user.email).toBe(demo.email);
+    expect(events).toContain('SIGNED_IN');
+
+    await repository.signOut();
+    expect(await repository.currentSession()).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    stop();
+  });
+
+  it('sign-out revokes the refresh token on the server', async () => {
+    const client = createTestClient();
+    const repository = new SupabaseAuthRepository(client);
+    await repository.signInWithEmail(demo.email, demo.password);
+    const refreshToken = (await repository.currentSession())!.refresh_token;
+    await repository.signOut();
+
+    const other = createTestClient();
+    const { error } = await other.auth.refreshSession({ refresh_token: refreshToken });
+    expect(error).not.toBeNull();
+  });
+
+  it('a wrong password, and an unknown address, give the credentials message', async () => {
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await expectMessage(
+      repository.signInWithEmail(demo.email, 'NoEsLaClave1!'),
+      AuthMessages.wrongCredentials,
+    );
+    await expectMessage(
+      repository.signInWithEmail(uniqueEmail('nobody'), 'Sanaro2026!'),
+      AuthMessages.wrongCredentials,
+    );
+  });
+
+  it('registers a patient: trimmed profile with empty provider texts, and a patients row', async () => {
+    const email = uniqueEmail('patient');
+    const client = createTestClient();
+    const repository = new SupabaseAuthRepository(client);
+    await repository.register(patientRequest(email));
+
+    const userId = (await repository.currentSession())!.user.id;
+    const { data: profile } = await service()
+      .from('profiles')
+      .select('*')
+      .eq('id', userId)
+      .single();
+    expect(profile).toMatchObject({
+      account_type: 'patient',
+      full_name: 'Luis Andrade',
+      phone: '+593991234567',
+      email,
+      country: 'Ecuador',
+      city: 'Quito',
+      sector: 'La Carolina, Av. Amazonas',
+      address: 'La Carolina, Av. Amazonas',
+      preferred_language: 'Español',
+      provider_category: '',
+      provider_type: '',
+      verification_status: 'unverified',
+      subscription_plan: 'free',
+      subscription_status: 'active',
+    });
+    expect(Number(profile.latitude)).toBeCloseTo(-0.18);
+    const { data: patient } = await service()
+      .from('patients')
+      .select('*')
+      .eq('user_id', userId)
+      .single();
+    expect(patient).toMatchObject({ approximate_location: 'La Carolina, Av. Amazonas' });
+    const { data: specialists } = await service()
+      .from('specialists')
+      .select('user_id')
+      .eq('user_id', userId);
+    expect(specialists).toEqual([]);
+
+    // The password went unchanged, blanks included.
+    const again = new SupabaseAuthRepository(createTestClient());
+    await again.signInWithEmail(email, ' clave con blancos ');
+    await expectMessage(
+      again.signInWithEmail(email, 'clave con blancos'),
+      AuthMessages.wrongCredentials,
+    );
+  });
+
+  it('registers a provider: the provider type also becomes the clinic name', async () => {
+    const email = uniqueEmail('provider');
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await repository.register(
+      patientRequest(email, {
+        type: 'specialist',
+        fullName: 'Clínica Norte',
+        providerCategory: ' Centro médico ',
+        profession: ' Medicina general ',
+        hours: '24 horas',
+        bio: ' Atención integral ',
+        latitude: null,
+        longitude: null,
+      }),
+    );
+    const userId = (await repository.currentSession())!.user.id;
+    const { data: profile } = await service()
+      .from('profiles')
+      .select('*')
+      .eq('id', userId)
+      .single();
+    expect(profile).toMatchObject({
+      account_type: 'specialist',
+      provider_category: 'Centro médico',
+      provider_type: 'Centro médico',
+      latitude: null,
+    });
+    const { data: specialist } = await service()
+      .from('specialists')
+      .select('*')
+      .eq('user_id', userId)
+      .single();
+    expect(specialist).toMatchObject({
+      profession: 'Medicina general',
+      clinic_name: 'Centro médico',
+      provider_category: 'Centro médico',
+      hours: '24 horas',
+      bio: 'Atención integral',
+      is_available: true,
+    });
+    const { data: patients } = await service()
+      .from('patients')
+      .select('user_id')
+      .eq('user_id', userId);
+    expect(patients).toEqual([]);
+  });
+
+  it('registering a taken address gives the already-registered message', async () => {
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await expectMessage(
+      repository.register(patientRequest(demo.email)),
+      AuthMessages.alreadyRegistered,
+    );
+  });
+
+  it('asks for a password reset with the trimmed address', async () => {
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await expect(repository.sendPasswordReset(`  ${demo.email} `)).resolves.toBeUndefined();
+  });
+});
+
+describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      env: {
+        SANARO_EMAIL_CONFIRMATION: '1',
+        SANARO_PASSWORD_GRANT_LIMIT: '2',
+        SANARO_LOCAL_QUIET: '0',
+      },
+    });
+  }, 120_000);
+  afterAll(async () => backend?.stop());
+
+  it('sign-up that needs confirmation says so and writes no rows', async () => {
+    const email = uniqueEmail('confirm');
+    const repository = new SupabaseAuthRepository(
+      memoryClient(backend.url, backend.publishableKey),
+    );
+    await expectMessage(repository.register(patientRequest(email)), AuthMessages.confirmEmail);
+
+    const admin = createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
+    const { data } = await admin.from('profiles').select('id').eq('email', email);
+    expect(data).toEqual([]);
+    // An unconfirmed address reads like wrong credentials at sign-in.
+    await expectMessage(
+      repository.signInWithEmail(email, ' clave con blancos '),
+      AuthMessages.wrongCredentials,
+    );
+  });
+
+  it('repeated sign-ins hit the rate limit message', async () => {
+    const repository = new SupabaseAuthRepository(
+      memoryClient(backend.url, backend.publishableKey),
+    );
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await repository
+        .signInWithEmail(demo.email, 'NoEsLaClave1!')
+        .catch((e: AppException) => messages.push(e.message));
+    }
+    expect(messages).toContain(AuthMessages.rateLimited);
+  });
+});
+
+describe('SupabaseAuthRepository with the backend unreachable', () => {
+  // Nothing listens on port 9 of the loopback address.
+  const repository = () =>
+    new SupabaseAuthRepository(memoryClient('http://127.0.0.1:9', 'sb_publishable_x'));
+
+  it.each([
+    [
+      'signInWithEmail',
+      (r: SupabaseAuthRepository) => r.signInWithEmail(demo.email, 'x'),
+      AuthMessages.connection,
+    ],
+    [
+      'register',
+      (r: SupabaseAuthRepository) => r.register(patientRequest(uniqueEmail('down'))),
+      AuthMessages.registerFailed,
+    ],
+    [
+      'sendPasswordReset',
+      (r: SupabaseAuthRepository) => r.sendPasswordReset(demo.email),
+      AuthMessages.resetFailed,
+    ],
+  ])('%s gives its fixed message', async (_name, call, message) => {
+    await expectMessage(call(repository()), message);
+  });
+});

@@ -1,0 +1,82 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+
+import type { RegistrationRequest } from '../domain/entities/registration-request';
+import type { AuthRepository, AuthStateEvent } from '../domain/repositories/auth-repository';
+
+export function fakeSession(userId = 'user-1'): Session {
+  return {
+    access_token: `access-${userId}`,
+    refresh_token: `refresh-${userId}`,
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    token_type: 'bearer',
+    user: {
+      id: userId,
+      aud: 'authenticated',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: new Date(0).toISOString(),
+    },
+  };
+}
+
+type Deferred = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
+
+export function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An in-memory `AuthRepository` for screen tests: records calls and lets a test decide outcomes. */
+export class FakeAuthRepository implements AuthRepository {
+  readonly signInCalls: { email: string; password: string }[] = [];
+  readonly resetCalls: string[] = [];
+  /** When set, the next calls wait for it; otherwise they succeed at once. */
+  signInResult: Deferred | null = null;
+  resetResult: Deferred | null = null;
+  private listeners = new Set<(state: AuthStateEvent) => void>();
+  private session: Session | null;
+
+  constructor(initial: Session | null = null) {
+    this.session = initial;
+  }
+
+  authStateChanges(listener: (state: AuthStateEvent) => void) {
+    this.listeners.add(listener);
+    listener({ event: 'INITIAL_SESSION', session: this.session });
+    return () => void this.listeners.delete(listener);
+  }
+
+  emit(event: AuthChangeEvent, session: Session | null): void {
+    this.session = session;
+    this.listeners.forEach((listener) => listener({ event, session }));
+  }
+
+  async currentSession() {
+    return this.session;
+  }
+
+  async signInWithEmail(email: string, password: string) {
+    this.signInCalls.push({ email, password });
+    if (this.signInResult) await this.signInResult.promise;
+    this.emit('SIGNED_IN', fakeSession());
+  }
+
+  async register(_request: RegistrationRequest) {
+    this.emit('SIGNED_IN', fakeSession());
+  }
+
+  async sendPasswordReset(email: string) {
+    this.resetCalls.push(email);
+    if (this.resetResult) await this.resetResult.promise;
+  }
+
+  async signOut() {
+    this.emit('SIGNED_OUT', null);
+  }
+}

@@ -1,0 +1,55 @@
+import { Text } from 'react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import {
+  authRepositoryProvider,
+  resetAuthStateForTests,
+} from '@/features/auth/presentation/providers/auth-providers';
+import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { FakeAuthRepository } from '@/features/auth/testing/fake-auth-repository';
+import { hideSnackbar } from '@/shared/snackbar';
+
+import { AppProviders } from './app-providers';
+import { createAppQueryClient } from './query-client';
+import { RootNavigator } from './root-navigator';
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+
+/** The real root (providers, access rule, stack reset) over stand-in pages and a fake auth repository. */
+export async function renderApp(initialUrl: string, repository: FakeAuthRepository) {
+  resetAuthStateForTests();
+  hideSnackbar();
+  authRepositoryProvider.override(repository);
+  const queryClient = createAppQueryClient();
+  function Layout() {
+    return (
+      <AppProviders queryClient={queryClient}>
+        <RootNavigator />
+      </AppProviders>
+    );
+  }
+  // The router's helper renders with the async render of the installed Testing Library.
+  const pending = renderRouter(
+    {
+      _layout: Layout,
+      index: page('splash'),
+      onboarding: page('onboarding'),
+      login: LoginScreen,
+      'register/account-type': page('account type'),
+      'register/[type]': page('register'),
+      home: page('home'),
+      'account/index': page('account'),
+    },
+    { initialUrl },
+  );
+  await pending;
+  return {
+    queryClient,
+    getPathname: () => pending.getPathname(),
+    getRouterState: () => pending.getRouterState(),
+  };
+}
