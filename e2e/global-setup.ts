@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { startTestBackend } from '../jest/test-backend-process';
 import { serveWeb } from '../scripts/serve-web';
-import { bundleContains, expoExport, repoRoot } from './support/web-export';
+import { exportWebWith, repoRoot } from './support/web-export';
 
 // One fresh, seeded backend and one web export pointed at it, shared by every journey.
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -19,14 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
       EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
     };
-    await expoExport({ platform: 'web', outDir, env });
-    // A cached transform could keep the previous run's address; rebuild from scratch then.
-    if (!bundleContains(outDir, backend.url)) {
-      await expoExport({ platform: 'web', outDir, env, clear: true });
-    }
-    if (!bundleContains(outDir, backend.url)) {
-      throw new Error(`the web export does not point at the test backend ${backend.url}`);
-    }
+    await exportWebWith({ outDir, env, mustContain: backend.url });
     const server = await serveWeb({ root: outDir });
     process.env.SANARO_E2E_BASE_URL = server.url;
     process.env.SANARO_E2E_BACKEND_URL = backend.url;

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, wri
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expoExport, filesUnder, repoRoot } from '../e2e/support/web-export';
+import { expoExport, exportWebWith, filesUnder, repoRoot } from '../e2e/support/web-export';
 import { startTestBackend, type TestBackend } from '../jest/test-backend-process';
 import { serveWeb } from './serve-web';
 
@@ -92,8 +92,13 @@ async function sizes(app: App, env: Record<string, string>) {
   const androidDir = path.join(outRoot, `${app.name.replace(/\W+/g, '-')}-android`);
   rmSync(webDir, { recursive: true, force: true });
   rmSync(androidDir, { recursive: true, force: true });
-  await expoExport({ platform: 'web', outDir: webDir, cwd: app.root, env, clear: true });
-  await expoExport({ platform: 'android', outDir: androidDir, cwd: app.root, env, clear: true });
+  const backendUrl = env.EXPO_PUBLIC_SUPABASE_URL as string | undefined;
+  if (backendUrl) {
+    await exportWebWith({ outDir: webDir, cwd: app.root, env, mustContain: backendUrl });
+  } else {
+    await expoExport({ platform: 'web', outDir: webDir, cwd: app.root, env });
+  }
+  await expoExport({ platform: 'android', outDir: androidDir, cwd: app.root, env });
   const js = filesUnder(webDir, ['.js']);
   const webRaw = js.reduce((sum, f) => sum + statSync(f).size, 0);
   const webGzip = js.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
@@ -164,7 +169,7 @@ async function main(): Promise<void> {
     const results: { app: App; size: Awaited<ReturnType<typeof sizes>>; time: Awaited<ReturnType<typeof timings>> }[] = [];
     for (const [app, env] of [
       [sanaro, sanaroEnv],
-      [blank, {}],
+      [blank, {} as Record<string, string>],
     ] as const) {
       console.log(`Building ${app.name}...`);
       const size = await sizes(app, env);

@@ -59,3 +59,21 @@ export function filesUnder(dir: string, extensions: string[]): string[] {
 export function bundleContains(outDir: string, text: string): boolean {
   return filesUnder(outDir, ['.js']).some((file) => readFileSync(file, 'utf8').includes(text));
 }
+
+/**
+ * Web export whose bundle is known to carry `mustContain` (the backend address); a cached transform
+ * could keep an earlier run's settings, so it rebuilds from scratch once when it does not.
+ */
+export async function exportWebWith(options: {
+  outDir: string;
+  env: Record<string, string>;
+  mustContain: string;
+  cwd?: string;
+}): Promise<void> {
+  await expoExport({ platform: 'web', ...options });
+  if (bundleContains(options.outDir, options.mustContain)) return;
+  await expoExport({ platform: 'web', ...options, clear: true });
+  if (!bundleContains(options.outDir, options.mustContain)) {
+    throw new Error(`the web export in ${options.outDir} does not carry ${options.mustContain}`);
+  }
+}
