@@ -234,6 +234,47 @@ after(async () => {
   await backend?.stop();
 });
 
+describe('anonymous callers', () => {
+  const privateTables = [
+    'profiles',
+    'patients',
+    'specialists',
+    'services',
+    'favorites',
+    'profile_events',
+    'appointments',
+    'medical_campaigns',
+    'subscription_requests',
+    'verification_requests',
+    'verification_documents',
+  ];
+  test('read no private table and write none', async () => {
+    for (const table of privateTables) {
+      assertNothingVisible(await anon.from(table).select('*'));
+      const before = (await service.from(table).select('*')).data?.length;
+      const { error } = await anon
+        .from(table)
+        .insert({ id: patientA.id, user_id: patientA.id, patient_id: patientA.id });
+      assert.ok(error, `anonymous insert into ${table}`);
+      const owner = ['patients', 'specialists'].includes(table)
+        ? 'user_id'
+        : table === 'profiles'
+          ? 'id'
+          : null;
+      if (owner) await anon.from(table).delete().eq(owner, patientA.id);
+      else
+        await anon
+          .from(table)
+          .delete()
+          .in(
+            'id',
+            ((await service.from(table).select('id')).data ?? []).map((r) => r.id),
+          );
+      assert.equal((await service.from(table).select('*')).data?.length, before, table);
+    }
+  });
+});
+
 describe('profiles', () => {
   test('an owner reads only their own row; anonymous callers read none', async () => {
     const own = await patientA.client.from('profiles').select('id');
