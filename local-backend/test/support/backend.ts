@@ -164,7 +164,8 @@ export async function runBackendProcess(options: { dataDir: string; env?: Record
     });
   });
   const root = path.resolve(__dirname, '..', '..', '..');
-  const { DATABASE_URL: _ignored, ...env } = process.env;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts'), ...(options.args ?? [])], {
     cwd: root,
     env: { ...env, SANARO_LOCAL_PORT: String(port), SANARO_LOCAL_DATA: options.dataDir, ...options.env },
