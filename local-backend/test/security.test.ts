@@ -496,6 +496,20 @@ describe('public directory views', () => {
     );
     assert.equal(s.subscription_rank, 30);
     assert.equal(data.find((r) => r.user_id === providerT.id)!.subscription_rank, 10);
+
+    // The demo directory covers what the app's screens branch on.
+    const seeded = data.filter((r) => !String(r.full_name).startsWith('Prueba'));
+    assert.deepEqual([...new Set(seeded.map((r) => r.city))].sort(), [
+      'Cuenca',
+      'Guayaquil',
+      'Quito',
+    ]);
+    assert.equal(new Set(seeded.map((r) => r.provider_category)).size, 5);
+    assert.deepEqual([...new Set(seeded.map((r) => r.subscription_rank))].sort(), [10, 20, 30]);
+    const counts = seeded.map((r) => r.services.length);
+    assert.ok(counts.includes(0) && counts.some((n: number) => n > 4));
+    assert.ok(seeded.some((r) => r.services.some((x: { price: number }) => Number(x.price) === 0)));
+    assert.ok(seeded.every((r) => r.latitude !== null && r.longitude !== null && r.hours && r.bio));
   });
 
   test('a lapsed paid plan ranks like a free one', async () => {
