@@ -12,7 +12,14 @@ export interface SqlClient {
   exec(text: string): Promise<void>;
 }
 
-export type TransactionOptions = { readOnly?: boolean };
+export type TransactionOptions = {
+  readOnly?: boolean;
+  /** Run the whole transaction again when Postgres aborts it as a deadlock or serialization victim. */
+  retryConflicts?: boolean;
+};
+
+const RETRYABLE = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 4;
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
@@ -77,6 +84,20 @@ class PostgresDatabase implements Database {
   constructor(private readonly pool: pg.Pool) {}
 
   async transaction<T>(fn: (client: SqlClient) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.attempt(fn, options);
+      } catch (error) {
+        // Two overlapping writes can deadlock instead of meeting the constraint; once the winner has
+        // committed, a second run of the loser reports the real conflict (for example 23P01).
+        const retry = options?.retryConflicts && attempt < MAX_ATTEMPTS && isPgError(error) && RETRYABLE.has(error.code ?? '');
+        if (!retry) throw error;
+        await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt));
+      }
+    }
+  }
+
+  private async attempt<T>(fn: (client: SqlClient) => Promise<T>, options?: TransactionOptions): Promise<T> {
     const conn = await this.pool.connect();
     const client: SqlClient = {
       query: async <R extends Row>(text: string, params?: unknown[]) => {

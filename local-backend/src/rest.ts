@@ -341,7 +341,7 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
     if (object && prefer.representation && result.count !== 1) throw new SingleObjectMismatch(result.count);
     const status = method === 'POST' ? 201 : prefer.representation ? 200 : 204;
     return { status, result, range: '*/*' };
-  }, { readOnly });
+  }, { readOnly, retryConflicts: true });
 
   if (!readOnly && !prefer.representation) {
     answer(ctx, outcome.status, null, { object: false, range: outcome.range });
@@ -423,7 +423,7 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
     const sql = fn.shape === 'c' ? `select to_json(_pgrst_row)::text as body from ${call} as _pgrst_row` : `select to_json(${call})::text as body`;
     const row = (await client.query<{ body: string }>(sql, params.list)).rows[0];
     return { status: 200, result: { count: 1, body: row?.body ?? 'null' }, asArray: false };
-  }, { readOnly });
+  }, { readOnly, retryConflicts: true });
   if (outcome.result === null) {
     send(ctx.res, 204, null);
     return;
