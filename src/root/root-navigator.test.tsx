@@ -3,6 +3,9 @@ import { router } from 'expo-router';
 
 import { FakeAuthRepository, fakeSession } from '@/features/auth/testing/fake-auth-repository';
 
+import { showSnackbar } from '@/shared/snackbar';
+import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
+
 import { renderApp } from './app-test-harness';
 
 describe('root navigator', () => {
@@ -41,8 +44,10 @@ describe('root navigator', () => {
     await act(async () => router.push('/register/patient'));
     await screen.findByText('page register');
 
+    showSnackbar('Mensaje de la página anterior');
     await act(async () => repo.emit('SIGNED_OUT', null));
     expect(await screen.findByText('page splash')).toBeTruthy();
+    expect(currentSnackbar()).toBeNull();
     expect(app.getPathname()).toBe('/');
     expect(app.getRouterState()?.routes).toHaveLength(1);
 

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { AppUpdateGate } from '@/features/app-update/presentation/app-update-gate';
 import { useIsAuthenticated } from '@/features/auth/presentation/providers/auth-providers';
+import { hideSnackbar } from '@/shared/snackbar';
 
 import { redirectFor } from './redirect-rule';
 
@@ -38,6 +39,8 @@ function SignedNavigator({ signedIn }: { signedIn: boolean }) {
     if (!ready) return;
     if (flag.current !== signedIn) {
       flag.current = signedIn;
+      // Messages belong to the pages being left.
+      hideSnackbar();
       if (router.canDismiss()) router.dismissAll();
       router.replace('/');
       return;
