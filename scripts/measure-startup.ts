@@ -137,8 +137,16 @@ async function timings(app: App, webDir: string) {
         );
         nextAt = (await nextShown.jsonValue()) as number;
       }
+      // The paint entry arrives after the frame that drew the text; wait for it.
       const paint = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntriesByName('first-contentful-paint')[0];
+              if (entry) resolve(entry.startTime);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => resolve(NaN), 5000);
+          }),
       );
       await context.close();
       // The first run warms the disk cache of the server and the browser binary; it is not counted.
