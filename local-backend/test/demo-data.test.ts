@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { decide, parseCommand } from '../src/operator';
 import { startBackend, type RunningBackend } from './support/backend';
 
 // The project's own migrations and seed, as `npm run backend` loads them.
@@ -41,5 +45,67 @@ describe('project schema and demo data', () => {
     const banner = await fetch(`${backend.url}${path}`);
     assert.equal(banner.status, 200);
     assert.equal(banner.headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('operator tools', () => {
+  async function signIn(email: string) {
+    const client = backend.anon();
+    const { data, error } = await client.auth.signInWithPassword({ email, password: 'Sanaro2026!' });
+    assert.equal(error, null);
+    return { client, id: data.user!.id };
+  }
+
+  it('approving a verification sets the profile status; a correction keeps the notes', async () => {
+    const patient = await signIn('paciente2@sanaro.ec');
+    const request = await patient.client.from('verification_requests')
+      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' }).select('id').single();
+    assert.equal(request.error, null);
+    const service = backend.service();
+    await decide(service, parseCommand(['correct', 'verification', request.data!.id, '--notes', 'Foto borrosa']));
+    const corrected = await service.from('verification_requests').select('status, reviewer_notes').eq('id', request.data!.id).single();
+    assert.deepEqual(corrected.data, { status: 'needs_correction', reviewer_notes: 'Foto borrosa' });
+    await decide(service, parseCommand(['approve', 'verification', request.data!.id]));
+    const profile = await service.from('profiles').select('verification_status').eq('id', patient.id).single();
+    assert.equal(profile.data?.verification_status, 'approved');
+  });
+
+  it('approving a plan request activates the plan for 30 days', async () => {
+    const provider = await signIn('especialista@sanaro.ec');
+    const request = await provider.client.from('subscription_requests')
+      .insert({ user_id: provider.id, requested_plan: 'business' }).select('id').single();
+    assert.equal(request.error, null);
+    const now = new Date();
+    await decide(backend.service(), parseCommand(['approve', 'plan', request.data!.id]), now);
+    const profile = await backend.service().from('profiles').select('subscription_plan, subscription_status, subscription_expires_at').eq('id', provider.id).single();
+    assert.equal(profile.data?.subscription_plan, 'business');
+    assert.equal(profile.data?.subscription_status, 'active');
+    const days = (Date.parse(profile.data?.subscription_expires_at) - now.getTime()) / 86_400_000;
+    assert.ok(Math.abs(days - 30) < 0.01);
+  });
+
+  it('approving a campaign can set its dates, and the command line lists pending work', async () => {
+    const service = backend.service();
+    const { data } = await service.from('medical_campaigns').select('id').limit(1).single();
+    await decide(service, parseCommand(['approve', 'campaign', data!.id, '--starts', '2026-03-01', '--ends', '2026-03-31']));
+    const campaign = await service.from('medical_campaigns').select('status, starts_at, ends_at').eq('id', data!.id).single();
+    assert.equal(campaign.data?.status, 'approved');
+    assert.equal(new Date(campaign.data?.starts_at).toISOString(), '2026-03-01T05:00:00.000Z');
+
+    const cli = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'operator.ts'), 'list'], {
+      env: { ...process.env, SANARO_LOCAL_DATA: backend.dataDir, SANARO_SECRET_KEY: backend.secretKey, SANARO_OPERATOR_URL: backend.url },
+      encoding: 'utf8',
+    });
+    assert.equal(cli.status, 0, cli.stderr);
+    assert.match(cli.stdout, /Verificaciones pendientes \(\d+\)/);
+    assert.match(cli.stdout, /Planes pendientes/);
+  });
+
+  it('refuses malformed commands before touching anything', () => {
+    for (const argv of [[], ['approve'], ['approve', 'plan', 'not-a-uuid'], ['correct', 'campaign', '00000000-0000-4000-a000-000000000001'],
+      ['approve', 'plan', '00000000-0000-4000-a000-000000000001', '--starts', '2026-01-01'],
+      ['approve', 'campaign', '00000000-0000-4000-a000-000000000001', '--starts', '2026-02-30']]) {
+      assert.throws(() => parseCommand(argv), argv.join(' '));
+    }
   });
 });
