@@ -44,7 +44,7 @@ describe('root navigator', () => {
     await act(async () => router.push('/register/patient'));
     await screen.findByText('page register');
 
-    showSnackbar('Mensaje de la página anterior');
+    await act(async () => showSnackbar('Mensaje de la página anterior'));
     await act(async () => repo.emit('SIGNED_OUT', null));
     expect(await screen.findByText('page splash')).toBeTruthy();
     expect(currentSnackbar()).toBeNull();
@@ -54,5 +54,30 @@ describe('root navigator', () => {
     await act(async () => repo.emit('SIGNED_IN', fakeSession('user-2')));
     await screen.findByText('page splash');
     expect(app.getPathname()).toBe('/');
+  });
+
+  describe('while the stored session is still being restored', () => {
+    it('the splash shows at once and the rule applies once the session is known', async () => {
+      const repo = new FakeAuthRepository(fakeSession(), { restoring: true });
+      const app = await renderApp('/', repo);
+      expect(await screen.findByText('page splash')).toBeTruthy();
+
+      await act(async () => router.replace('/onboarding'));
+      expect(screen.queryByText('page onboarding')).toBeNull();
+
+      await act(async () => repo.finishRestoring());
+      expect(await screen.findByText('page home')).toBeTruthy();
+      expect(app.getPathname()).toBe('/home');
+    });
+
+    it('a guarded page waits, then goes to the login when nobody was signed in', async () => {
+      const repo = new FakeAuthRepository(null, { restoring: true });
+      const app = await renderApp('/account', repo);
+      expect(screen.queryByText('page account')).toBeNull();
+      await act(async () => repo.finishRestoring());
+      expect(await screen.findByText('Inicia sesión')).toBeTruthy();
+      expect(app.getPathname()).toBe('/login');
+      expect(screen.queryByText('page account')).toBeNull();
+    });
   });
 });

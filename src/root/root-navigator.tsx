@@ -9,12 +9,21 @@ import { hideSnackbar } from '@/shared/snackbar';
 
 import { redirectFor } from './redirect-rule';
 
+// Open to both signed-in and signed-out users, so shown before the stored session is restored.
+function reachableEitherWay(pathname: string): boolean {
+  return redirectFor(pathname, false) === null && redirectFor(pathname, true) === null;
+}
+
 /** Hides a page that the access rule is about to send elsewhere, so it never starts loading. */
 function AccessGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
-  const signedIn = useIsAuthenticated() ?? false;
+  const signedIn = useIsAuthenticated();
   const focused = useIsFocused();
-  if (focused && redirectFor(pathname, signedIn) !== null) return <View style={styles.blank} />;
+  const blocked =
+    signedIn === undefined
+      ? !reachableEitherWay(pathname)
+      : redirectFor(pathname, signedIn) !== null;
+  if (focused && blocked) return <View style={styles.blank} />;
   return <>{children}</>;
 }
 
@@ -28,40 +37,41 @@ function RoutedPage({ children }: { children: ReactNode }) {
 
 /**
  * Applies the access rule on every path change, and starts the stack again at "/" whenever the
- * signed-in flag flips, so the splash leads on for the new state.
+ * signed-in flag flips, so the splash leads on for the new state. Until the client has restored
+ * the stored session (which can take a while offline) only pages open to everyone are shown.
  */
-function SignedNavigator({ signedIn }: { signedIn: boolean }) {
+export function RootNavigator() {
+  const signedIn = useIsAuthenticated();
   const pathname = usePathname();
   const ready = Boolean(useRootNavigationState()?.key);
-  const flag = useRef(signedIn);
+  const known = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
-    if (!ready) return;
-    if (flag.current !== signedIn) {
-      flag.current = signedIn;
+    if (!ready || signedIn === undefined) return;
+    if (known.current !== undefined && known.current !== signedIn) {
+      known.current = signedIn;
       // Messages belong to the pages being left.
       hideSnackbar();
       if (router.canDismiss()) router.dismissAll();
       router.replace('/');
       return;
     }
+    known.current = signedIn;
     const target = redirectFor(pathname, signedIn);
     if (target !== null) router.replace(target);
   }, [pathname, ready, signedIn]);
 
   return (
     <Stack
-      screenOptions={{ headerShown: false, contentStyle: styles.page, animation: 'none' }}
+      screenOptions={{
+        headerShown: false,
+        title: 'Sanaro',
+        contentStyle: styles.page,
+        animation: 'none',
+      }}
       screenLayout={({ children }) => <RoutedPage>{children}</RoutedPage>}
     />
   );
-}
-
-export function RootNavigator() {
-  const signedIn = useIsAuthenticated();
-  // The client is still restoring a stored session: nothing to decide the first page with yet.
-  if (signedIn === undefined) return <View style={styles.blank} />;
-  return <SignedNavigator signedIn={signedIn} />;
 }
 
 const styles = StyleSheet.create({

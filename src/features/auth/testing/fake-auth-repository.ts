@@ -42,14 +42,23 @@ export class FakeAuthRepository implements AuthRepository {
   private listeners = new Set<(state: AuthStateEvent) => void>();
   private session: Session | null;
 
-  constructor(initial: Session | null = null) {
+  private restored: boolean;
+
+  /** `restoring`: the stored session is still being read; `finishRestoring()` ends it. */
+  constructor(initial: Session | null = null, { restoring = false } = {}) {
     this.session = initial;
+    this.restored = !restoring;
   }
 
   authStateChanges(listener: (state: AuthStateEvent) => void) {
     this.listeners.add(listener);
-    listener({ event: 'INITIAL_SESSION', session: this.session });
+    if (this.restored) listener({ event: 'INITIAL_SESSION', session: this.session });
     return () => void this.listeners.delete(listener);
+  }
+
+  finishRestoring(): void {
+    this.restored = true;
+    this.emit('INITIAL_SESSION', this.session);
   }
 
   emit(event: AuthChangeEvent, session: Session | null): void {
