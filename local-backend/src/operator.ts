@@ -74,7 +74,8 @@ async function one(db: SupabaseClient, table: string, id: string, columns: strin
 }
 
 /** Applies one decision; the profile changes first so a half-done run can simply be repeated. */
-export async function decide(db: SupabaseClient, command: Exclude<Command, { action: 'list' }>, now = new Date()): Promise<string> {
+export async function decide(db: SupabaseClient, command: Command, now = new Date()): Promise<string> {
+  if (command.action === 'list') throw new UsageError(USAGE);
   const status = STATUS[command.action];
   const review = { status, reviewer_notes: command.notes, reviewed_at: now.toISOString() };
   if (command.kind === 'verification') {
