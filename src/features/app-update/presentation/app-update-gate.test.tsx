@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Linking, Text } from 'react-native';
@@ -59,10 +59,15 @@ async function renderGate(repo: AppReleaseRepository, installed: number | null =
   );
 }
 
+/** Waits with React watching, so late updates from the check are applied, not warned about. */
+async function idle(ms: number) {
+  await act(() => new Promise((r) => setTimeout(r, ms)));
+}
+
 /** Lets the check (first frame, then the fetch) run to its end. */
 async function settle(repo: { calls: number }) {
   await waitFor(() => expect(repo.calls).toBe(1));
-  await new Promise((r) => setTimeout(r, 20));
+  await idle(20);
 }
 
 beforeEach(() => {
@@ -89,7 +94,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
       expect(await screen.findByText(TITLE)).toBeOnTheScreen();
     } else {
       if (installed !== null) await settle(repo);
-      else await new Promise((r) => setTimeout(r, 50));
+      else await idle(50);
       expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
     }
   });
@@ -99,6 +104,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
     expect(await screen.findByText('Sanaro 1.4.0')).toBeOnTheScreen();
     expect(screen.getByText('Citas más rápidas.')).toBeOnTheScreen();
 
+    await screen.unmount();
     resetUpdateCheckForTests();
     await renderGate(repositoryOf(release({ releaseNotes: '   ' })));
     expect(await screen.findByText(DEFAULT_NOTES)).toBeOnTheScreen();
@@ -112,7 +118,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
 
     await screen.unmount();
     await renderGate(repo);
-    await new Promise((r) => setTimeout(r, 50));
+    await idle(50);
     expect(repo.calls).toBe(1);
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
   });
@@ -236,7 +242,7 @@ describe('AppUpdateGate: failures stay silent', () => {
     const repo = await build();
     await renderGate(repo);
     await waitFor(() => expect(repo.calls).toBe(1));
-    await new Promise((r) => setTimeout(r, 200));
+    await idle(200);
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
     expect(screen.getByText('Página')).toBeOnTheScreen();
   });
