@@ -16,7 +16,7 @@ test.describe('cold start signed out', () => {
     }
     // Let the hero's entrance finish before the picture is taken.
     await page.waitForTimeout(700);
-    await shot('onboarding-regular');
+    await shot('onboarding-412x915');
 
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page).toHaveURL(/\/login$/);
