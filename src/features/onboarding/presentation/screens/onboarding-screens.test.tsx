@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OnboardingScreen } from './onboarding-screen';
@@ -93,5 +93,23 @@ describe('OnboardingScreen', () => {
       screen.getByText('Encuentra atención de salud cerca de ti').props.style,
     );
     expect(title.fontSize).toBe(titleSize);
+  });
+
+  it('grows and fades the hero in once, from 0.96 to 1.0 over 520 ms', async () => {
+    jest.useFakeTimers();
+    // The web build drives the entrance from JS, so every frame can be read here.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await renderOnboarding(844);
+      const hero = () => StyleSheet.flatten(screen.getByTestId('onboarding-hero').props.style);
+      expect(hero()).toMatchObject({ opacity: 0.96, transform: [{ scale: 0.96 }] });
+      await act(async () => jest.advanceTimersByTime(260));
+      expect(hero().transform[0].scale).toBeGreaterThan(0.99);
+      await act(async () => jest.advanceTimersByTime(300));
+      expect(hero()).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
+    } finally {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    }
   });
 });
