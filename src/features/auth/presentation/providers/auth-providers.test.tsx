@@ -1,3 +1,4 @@
+import type { Session } from '@supabase/supabase-js';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -14,7 +15,7 @@ import {
   useIsAuthenticated,
 } from './auth-providers';
 
-function setup(initial = fakeSession()) {
+function setup(initial: Session | null = fakeSession()) {
   resetAuthStateForTests();
   const queryClient = createAppQueryClient();
   const repo = new FakeAuthRepository(initial);
