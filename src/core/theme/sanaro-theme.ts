@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** Colours that recur on every screen. */
@@ -28,7 +29,13 @@ export const SanaroInput = {
   placeholder: SanaroColors.muted,
 } as const;
 
-const fontFamily = 'Roboto';
+// Android ships Roboto; a browser without it falls back to a sans-serif face, not to serif.
+export const SanaroFontFamily = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+  default: 'Roboto',
+});
+
+const fontFamily = SanaroFontFamily;
 
 const fonts = configureFonts({
   config: {

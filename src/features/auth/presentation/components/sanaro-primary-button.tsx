@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { SanaroColors, SanaroMainButton } from '@/core/theme/sanaro-theme';
+import { SanaroColors, SanaroFontFamily, SanaroMainButton } from '@/core/theme/sanaro-theme';
 
 type Props = {
   label: string;
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', fontFamily: 'Roboto' },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', fontFamily: SanaroFontFamily },
 });
