@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { AppException } from '@/core/errors/app-exception';
 
@@ -123,12 +125,23 @@ describe('SupabaseAppReleaseRepository.fetchLatestAndroidRelease (local backend)
   });
 
   it('passes a backend failure to the caller as it is, not as a user message', async () => {
-    // Port 9 (discard) has no listener on loopback.
-    const offline = createClient('http://127.0.0.1:9', 'sb_publishable_sanaro_local_dev', {
-      auth: { persistSession: false, autoRefreshToken: false },
+    const server = createServer((_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({ code: 'PGRST301', message: 'JWT expired', details: null, hint: null }),
+      );
     });
-    const failure = new SupabaseAppReleaseRepository(offline).fetchLatestAndroidRelease();
-    await expect(failure).rejects.toHaveProperty('message');
-    await expect(failure).rejects.not.toBeInstanceOf(AppException);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const client = createClient(`http://127.0.0.1:${port}`, 'sb_publishable_sanaro_local_dev', {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      const failure = new SupabaseAppReleaseRepository(client).fetchLatestAndroidRelease();
+      await expect(failure).rejects.toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+      await expect(failure).rejects.not.toBeInstanceOf(AppException);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 });
