@@ -68,11 +68,12 @@ describe('data folder', () => {
 
 describe('server functions', () => {
   let backend: RunningBackend;
+  const userEmail = `fn.${Date.now()}@test.sanaro.ec`;
   it('run in-process with the caller’s authorisation; errors keep their response', async () => {
     backend = await startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_FUNCTIONS_DIR: path.join(__dirname, 'support', 'functions') } });
     cleanup.push(() => backend.stop());
     const client = backend.anon();
-    await client.auth.signUp({ email: `fn.${Date.now()}@test.sanaro.ec`, password: 'secreto-123' });
+    await client.auth.signUp({ email: userEmail, password: 'secreto-123' });
     const ok = await client.functions.invoke('echo', { body: { plan: 'pro' } });
     assert.equal(ok.error, null);
     assert.deepEqual(ok.data, { received: { plan: 'pro' }, authorization: 'Bearer ' });
@@ -87,14 +88,18 @@ describe('server functions', () => {
   });
 
   it('the outbox lists mails with --outbox', async () => {
-    await backend.anon().auth.resetPasswordForEmail('nadie@test.sanaro.ec');
     const { spawnSync } = await import('node:child_process');
-    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), '--outbox'], {
+    const print = () => spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), '--outbox'], {
       env: { ...process.env, SANARO_LOCAL_DATA: backend.dataDir },
       encoding: 'utf8',
     });
-    assert.equal(result.status, 0);
-    assert.equal(readOutbox(backend.dataDir).length, 0);
-    assert.match(result.stdout, /vacía/);
+    assert.match(print().stdout, /vacía/);
+    assert.equal((await backend.anon().auth.resetPasswordForEmail(userEmail)).error, null);
+    const listed = print();
+    assert.equal(listed.status, 0);
+    assert.match(listed.stdout, new RegExp(`para: ${userEmail.replace(/\./g, '\\.')}`));
+    assert.match(listed.stdout, /Restablece tu contraseña de Sanaro/);
+    assert.match(listed.stdout, /\/auth\/v1\/verify\?token=/);
+    assert.equal(readOutbox(backend.dataDir).length, 1);
   });
 });
