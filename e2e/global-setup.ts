@@ -26,6 +26,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.SANARO_E2E_PUBLISHABLE_KEY = backend.publishableKey;
     process.env.SANARO_E2E_SECRET_KEY = backend.secretKey;
     process.env.SANARO_E2E_DATA_DIR = backend.dataDir;
+    process.env.SANARO_E2E_WEB_DIR = outDir;
     return async () => {
       await server.close();
       await backend.stop();

@@ -13,6 +13,7 @@ const e2eVariables = {
   publishableKey: 'SANARO_E2E_PUBLISHABLE_KEY',
   secretKey: 'SANARO_E2E_SECRET_KEY',
   dataDir: 'SANARO_E2E_DATA_DIR',
+  webDir: 'SANARO_E2E_WEB_DIR',
 } as const;
 
 export function e2eEnv(name: keyof typeof e2eVariables): string {
