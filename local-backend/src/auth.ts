@@ -6,6 +6,7 @@ import type { BackendConfig } from './config';
 import type { Database, SqlClient } from './database';
 import { API_VERSION, BodyTooLarge, bearerToken, readBody, send, sendJson } from './http';
 import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
+import { logFailure } from './log';
 import { deliver } from './outbox';
 import { SlidingWindow } from './rate-limit';
 
@@ -432,7 +433,7 @@ export class AuthService {
         sendJson(ctx.res, error.status, { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra }, headers);
         return;
       }
-      process.stderr.write(`local backend: auth failure: ${error instanceof Error ? error.message : String(error)}\n`);
+      logFailure('auth failure', error);
       sendJson(ctx.res, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, headers);
     }
   }

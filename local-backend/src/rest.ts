@@ -5,6 +5,7 @@ import type { BackendConfig } from './config';
 import { isPgError, type Database, type SqlClient } from './database';
 import { BodyTooLarge, header, headersJson, readBody, send, sendJson } from './http';
 import type { Identity } from './identity';
+import { logFailure } from './log';
 import {
   ApiError, isName, parseCount, parseFilter, parseNameList, parseOrder, parsePrefer, parseSelect, pgrstError,
   type Filter, type OrderTerm, type SelectList,
@@ -39,7 +40,7 @@ export function apiErrorFromDatabase(error: unknown, role: string): ApiError {
     );
   }
   if (error instanceof ApiError) return error;
-  process.stderr.write(`local backend: unexpected error: ${error instanceof Error ? error.message : String(error)}\n`);
+  logFailure('unexpected error', error);
   return pgrstError(500, 'PGRST000', 'Unexpected server error');
 }
 

@@ -7,6 +7,7 @@ import type { Database } from './database';
 import { FunctionHost } from './functions';
 import { corsHeaders, sendJson } from './http';
 import { checkApiKey, resolveIdentity, type Refusal } from './identity';
+import { logFailure, loggablePath } from './log';
 import { handleRest } from './rest';
 import { handleStorage } from './storage';
 
@@ -87,13 +88,13 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
     const started = Date.now();
     route(req, res)
       .catch((error) => {
-        process.stderr.write(`local backend: request failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        logFailure('request failed', error);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Unexpected server error' });
         else res.end();
       })
       .finally(() => {
         // Only the method, path and status: query strings and bodies may hold personal data.
-        if (config.log) process.stdout.write(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms\n`);
+        if (config.log) process.stdout.write(`${req.method} ${loggablePath(req.url)} ${res.statusCode} ${Date.now() - started}ms\n`);
       });
   });
   server.requestTimeout = 120_000;

@@ -4,6 +4,7 @@ import type { BackendConfig } from './config';
 import { isPgError, type Database } from './database';
 import { BodyTooLarge, header, readBody, send, sendJson } from './http';
 import type { Identity } from './identity';
+import { logFailure } from './log';
 import { setRequestContext } from './rest';
 import { isSafeBucketId, isSafeObjectName, objectFile, objectMetadata, readObjectFile, stageFile } from './storage-files';
 
@@ -211,7 +212,7 @@ export async function handleStorage(ctx: StorageContext, route: string): Promise
     } else if (isPgError(error) && error.code === '23503') {
       sendStorageError(ctx.res, bucketNotFound());
     } else {
-      process.stderr.write(`local backend: storage failure: ${error instanceof Error ? error.message : String(error)}\n`);
+      logFailure('storage failure', error);
       sendStorageError(ctx.res, new StorageError('500', 'InternalError', 'Internal', 'Internal Server Error'));
     }
   }

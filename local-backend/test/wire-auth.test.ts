@@ -93,12 +93,16 @@ describe('sign-up and sign-in with auto-confirm', () => {
     const { client, email } = await signedInClient(open);
     const other = open.anon();
     await other.auth.signInWithPassword({ email, password: PASSWORD });
-    const token = (await client.auth.getSession()).data.session!.access_token;
+    const { access_token: token, refresh_token: refreshToken } = (await client.auth.getSession()).data.session!;
     const out = await client.auth.signOut({ scope: 'local' });
     assert.equal(out.error, null);
     const res = await raw(open, '/auth/v1/user', { token, headers: { 'x-supabase-api-version': '2024-01-01' } });
     assert.equal(res.status, 403);
     assert.equal((await res.json()).code, 'session_not_found');
+    const revived = await raw(open, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    assert.equal(revived.status, 400, 'the signed-out session cannot be refreshed');
     assert.equal((await other.auth.getUser()).error, null);
   });
 
