@@ -44,7 +44,7 @@ test.describe('signed out', () => {
 test.describe('unreachable backend', () => {
   const connectionMessage = 'No pudimos conectarnos. Revisa tu internet e inténtalo otra vez.';
 
-  test('backend down: start-up works on and sign-in says so', async ({ page }) => {
+  test('backend down: start-up works on, sign-in and reset say so', async ({ page }) => {
     await page.route(`${e2eEnv('backendUrl')}/**`, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
@@ -52,10 +52,18 @@ test.describe('unreachable backend', () => {
     await expect(page.getByText('Nueva actualización disponible')).toHaveCount(0);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await fillLogin(page, demoPatient.email, demoPatient.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByText(connectionMessage)).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+
+    const attempts = [
+      { button: 'Entrar', message: connectionMessage },
+      { button: 'Olvidé mi contraseña', message: 'No pudimos enviar el correo. Inténtalo nuevamente.' },
+    ];
+    for (const { button, message } of attempts) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    }
+    await expect(page.getByLabel('Correo', { exact: true })).toHaveValue(demoPatient.email);
   });
 
   test('connection cut after the backend took the sign-in: message, then a retry works', async ({ page }) => {
