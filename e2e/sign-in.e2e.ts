@@ -25,9 +25,11 @@ test.describe('login', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
-    // A signed-in user is kept off the login screen.
-    await page.goto('/login');
-    await expect(page).toHaveURL(/\/home$/);
+    // A signed-in user is kept off the login and the onboarding.
+    for (const path of ['/login', '/onboarding']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/home$/);
+    }
   });
 });
 
