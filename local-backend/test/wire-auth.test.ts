@@ -147,6 +147,40 @@ describe('rate limits', () => {
   });
 });
 
+describe('password recovery', () => {
+  it('the mailed link opens a session that can set a new password', async () => {
+    const { email } = await signedInClient(open);
+    const reset = await open.anon().auth.resetPasswordForEmail(email, { redirectTo: 'http://localhost:8081/nueva-clave' });
+    assert.equal(reset.error, null);
+    const mail = readOutbox(open.dataDir).find((m) => m.to === email);
+    assert.ok(mail);
+    const visit = await fetch(mail.link, { redirect: 'manual' });
+    const location = new URL(visit.headers.get('location') ?? '');
+    assert.equal(`${location.origin}${location.pathname}`, 'http://localhost:8081/nueva-clave');
+    const fragment = new URLSearchParams(location.hash.slice(1));
+    assert.equal(fragment.get('type'), 'recovery');
+
+    const client = open.anon();
+    const { error } = await client.auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
+    assert.equal(error, null);
+    const updated = await client.auth.updateUser({ password: 'clave-nueva-456', data: { city: 'Quito' } });
+    assert.equal(updated.error, null);
+    assert.equal(updated.data.user?.user_metadata.city, 'Quito');
+    assert.equal((await open.anon().auth.signInWithPassword({ email, password: PASSWORD })).error?.code, 'invalid_credentials');
+    assert.equal((await open.anon().auth.signInWithPassword({ email, password: 'clave-nueva-456' })).error, null);
+  });
+
+  it('redirects only to local pages or app schemes', async () => {
+    const { email } = await signedInClient(open);
+    await open.anon().auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example/robar' });
+    const mail = readOutbox(open.dataDir).find((m) => m.to === email)!;
+    assert.ok(!mail.link.includes('evil.example'));
+    const visit = await fetch(mail.link, { redirect: 'manual' });
+    assert.equal(visit.status, 200);
+    assert.match(await visit.text(), /Sanaro/);
+  });
+});
+
 describe('with e-mail confirmation', () => {
   it('sign-up answers no session; sign-in waits for the mailed link', async () => {
     const email = uniqueEmail('confirma');
