@@ -315,10 +315,10 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
         for (const column of conflict) {
           if (!rel.columns.has(column)) throw unknownColumn(rel, column);
         }
-        const updatable = columns.filter((c) => !conflict.includes(c) || true);
-        const action = prefer.resolution === 'ignore' || updatable.length === 0
+        // Like PostgREST, a merge sets every column of the payload, the target columns included.
+        const action = prefer.resolution === 'ignore' || columns.length === 0
           ? 'do nothing'
-          : `do update set ${updatable.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+          : `do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
         inner += conflict.length ? ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}` : ' on conflict do nothing';
       }
       inner += ` returning ${returning}`;
