@@ -25,7 +25,9 @@ export function e2eEnv(name: keyof typeof e2eVariables): string {
 
 export const demoPatient = { email: 'paciente@sanaro.ec', password: 'Sanaro2026!' };
 
-type Fixtures = { pageErrors: Error[]; shot: (name: string) => Promise<void> };
+type Fixtures = { pageErrors: Error[]; outsideRequests: string[]; shot: (name: string) => Promise<void> };
+
+const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- the runner requires a destructured first argument
@@ -39,6 +41,21 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(error));
       await provide(errors);
       expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The app under test reaches nothing beyond this machine: Google and the rest stay switched off.
+  outsideRequests: [
+    async ({ context }, provide) => {
+      const outside: string[] = [];
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (loopback.has(url.hostname)) return route.fallback();
+        outside.push(url.origin);
+        return route.abort('blockedbyclient');
+      });
+      await provide(outside);
+      expect(outside, 'requests that left the machine').toEqual([]);
     },
     { auto: true },
   ],
