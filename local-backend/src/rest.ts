@@ -369,10 +369,14 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'POST';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   const readOnly = method !== 'POST';
-  const parsed = parseQuery(ctx.url);
   let args: Record<string, unknown> = {};
+  const parsed = {
+    limit: parseCount(ctx.url.searchParams.get('limit'), 'limit'),
+    offset: parseCount(ctx.url.searchParams.get('offset'), 'offset'),
+  };
   if (readOnly) {
-    for (const f of parsed.filters) args[f.column] = f.value;
+    // A GET call passes the arguments as plain query parameters.
+    for (const [key, value] of ctx.url.searchParams) if (!RESERVED.has(key)) args[key] = value;
   } else {
     const body = await readJson(ctx);
     if (body !== undefined) {

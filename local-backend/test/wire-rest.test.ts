@@ -178,6 +178,7 @@ describe('rpc', () => {
   it('calls with named arguments: scalar, default argument, set of rows, void', async () => {
     assert.equal((await backend.anon().rpc('add_numbers', { a: 2, b: 3 })).data, 5);
     assert.equal((await backend.anon().rpc('add_numbers', { a: 2 })).data, 12);
+    assert.equal((await backend.anon().rpc('add_numbers', { a: 4, b: 1 }, { get: true })).data, 5);
     const rows = await backend.anon().rpc('notes_ranked', { min_rank: 2 });
     assert.deepEqual(rows.data?.slice(0, 3).map((r: { rank: number }) => r.rank), [2, 3, 5]);
     const limited = await backend.anon().rpc('notes_ranked', { min_rank: 0 }).limit(1);
