@@ -3,8 +3,10 @@ import { AppState, Platform } from 'react-native';
 
 import { appSessionStorage } from './session-storage';
 import { settings } from './settings';
+import { installWebCrypto } from './web-crypto';
 
 function buildClient(): SupabaseClient {
+  installWebCrypto();
   const client = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       storage: appSessionStorage,
