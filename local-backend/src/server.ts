@@ -63,11 +63,17 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       await auth.handle({ req, res, url, config, db }, rest);
       return;
     }
+    const resolved = resolveIdentity(req, url, config);
     if (service === 'functions') {
+      // As the hosted relay does, a forged or expired token never reaches the function.
+      if ('refusal' in resolved) {
+        req.resume();
+        sendJson(res, 401, { code: 'UNAUTHORIZED_INVALID_JWT', message: 'Invalid JWT' });
+        return;
+      }
       await functions.handle(req, res, url, rest.replace(/^\//, '').split('/')[0] ?? '', cors);
       return;
     }
-    const resolved = resolveIdentity(req, url, config);
     if ('refusal' in resolved) {
       req.resume();
       if (service === 'storage') {

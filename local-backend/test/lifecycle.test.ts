@@ -85,6 +85,14 @@ describe('server functions', () => {
 
     const missing = await client.functions.invoke('nope', { body: {} });
     assert.equal(missing.error?.context.status, 404);
+
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const forged = await fetch(`${backend.url}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, authorization: `Bearer ${token.slice(0, -4)}AAAA`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fail: true }),
+    });
+    assert.equal(forged.status, 401, 'the handler is not reached');
   });
 
   it('the outbox lists mails with --outbox', async () => {
