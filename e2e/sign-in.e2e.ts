@@ -87,4 +87,30 @@ test.describe('unreachable backend', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('a sign-in that fails after its screen is gone shows nothing', async ({ page, context }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let failed = () => {};
+    const answered = new Promise<void>((resolve) => (failed = resolve));
+    await page.route(`${e2eEnv('backendUrl')}/auth/v1/token**`, async (route) => {
+      await held;
+      await route.abort('connectionreset');
+      failed();
+    });
+    await openLogin(page);
+    await fillLogin(page, demoPatient.email, demoPatient.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+
+    // Meanwhile the same person signs in from a second tab; the first tab follows to the home.
+    const other = await context.newPage();
+    await signInAsPatient(other);
+    await expect(page).toHaveURL(/\/home$/);
+
+    release();
+    await answered;
+    await page.waitForTimeout(1500);
+    await expect(page.getByText(connectionMessage)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });
