@@ -5,7 +5,7 @@ const title = 'Nueva actualización disponible';
 const notes = 'Citas más rápidas y mejoras en el mapa.';
 
 test.describe('update gate', () => {
-  test('an optional release 74 is offered once and "Más tarde" closes it', async ({ page, shot, baseURL }) => {
+  test('an optional release 74 is offered once per start; "Más tarde" or the download closes it', async ({ page, shot, baseURL }) => {
     await withAndroidRelease(
       { latest_version_code: 74, latest_version_name: '1.1.0', apk_url: `${baseURL}/descargas/sanaro.apk`, release_notes: `  ${notes}  `, force_update: false },
       async () => {
@@ -23,6 +23,14 @@ test.describe('update gate', () => {
         await page.getByRole('button', { name: 'Continuar' }).click();
         await expect(page).toHaveURL(/\/login$/);
         await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+        await expect(page.getByText(title)).toHaveCount(0);
+
+        // The next start offers it again; starting the download closes an optional dialog.
+        await page.reload();
+        await expect(page.getByText(title)).toBeVisible();
+        const popup = page.waitForEvent('popup');
+        await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+        expect((await popup).url()).toContain('/descargas/sanaro.apk');
         await expect(page.getByText(title)).toHaveCount(0);
       },
     );
