@@ -4,7 +4,10 @@ import { execFileSync } from 'node:child_process';
 function chromiumPath(): string {
   if (process.env.SANARO_CHROMIUM) return process.env.SANARO_CHROMIUM;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() ||
+      '/usr/bin/chromium'
+    );
   } catch {
     return '/usr/bin/chromium';
   }

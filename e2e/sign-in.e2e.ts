@@ -1,8 +1,18 @@
-import { expect, test, demoPatient, e2eEnv, fillLogin, openLogin, signInAsPatient } from './support/fixtures';
+import {
+  expect,
+  test,
+  demoPatient,
+  e2eEnv,
+  fillLogin,
+  openLogin,
+  signInAsPatient,
+} from './support/fixtures';
 import { outboxMailsTo } from './support/backend';
 
 test.describe('login', () => {
-  test('a wrong password is refused with the Spanish message and keeps the form', async ({ page }) => {
+  test('a wrong password is refused with the Spanish message and keeps the form', async ({
+    page,
+  }) => {
     await openLogin(page);
     await fillLogin(page, demoPatient.email, 'NoEsLaClave1!');
     await page.getByRole('button', { name: 'Entrar' }).click();
@@ -11,12 +21,16 @@ test.describe('login', () => {
     await expect(page.getByLabel('Correo', { exact: true })).toHaveValue(demoPatient.email);
   });
 
-  test('password reset shows the confirmation and leaves a mail in the outbox', async ({ page }) => {
+  test('password reset shows the confirmation and leaves a mail in the outbox', async ({
+    page,
+  }) => {
     const before = outboxMailsTo(demoPatient.email).length;
     await openLogin(page);
     await page.getByLabel('Correo', { exact: true }).fill(`  ${demoPatient.email} `);
     await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
-    await expect(page.getByText('Te enviamos un correo para recuperar tu contraseña.')).toBeVisible();
+    await expect(
+      page.getByText('Te enviamos un correo para recuperar tu contraseña.'),
+    ).toBeVisible();
     await expect.poll(() => outboxMailsTo(demoPatient.email).length).toBe(before + 1);
   });
 
@@ -57,7 +71,10 @@ test.describe('unreachable backend', () => {
 
     const attempts = [
       { button: 'Entrar', message: connectionMessage },
-      { button: 'Olvidé mi contraseña', message: 'No pudimos enviar el correo. Inténtalo nuevamente.' },
+      {
+        button: 'Olvidé mi contraseña',
+        message: 'No pudimos enviar el correo. Inténtalo nuevamente.',
+      },
     ];
     for (const { button, message } of attempts) {
       await page.getByRole('button', { name: button }).click();
@@ -68,7 +85,9 @@ test.describe('unreachable backend', () => {
     await expect(page.getByLabel('Correo', { exact: true })).toHaveValue(demoPatient.email);
   });
 
-  test('connection cut after the backend took the sign-in: message, then a retry works', async ({ page }) => {
+  test('connection cut after the backend took the sign-in: message, then a retry works', async ({
+    page,
+  }) => {
     await openLogin(page);
     let cut = 0;
     await page.route(`${e2eEnv('backendUrl')}/auth/v1/token**`, async (route) => {

@@ -11,7 +11,12 @@ test.describe('cold start signed out', () => {
 
     await expect(page).toHaveURL(/\/onboarding$/);
     await expect(page.getByText(onboardingTitle)).toBeVisible();
-    for (const text of ['Perfiles verificados', 'Especialistas cerca de ti', 'Horarios claros', 'Ecuador']) {
+    for (const text of [
+      'Perfiles verificados',
+      'Especialistas cerca de ti',
+      'Horarios claros',
+      'Ecuador',
+    ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
     // Let the hero's entrance finish before the picture is taken.

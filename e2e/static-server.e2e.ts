@@ -7,7 +7,10 @@ import path from 'node:path';
 import { serveWeb, type WebServer } from '../scripts/serve-web';
 
 // Raw requests: fetch would normalise the dot segments away before they reach the server.
-function get(url: string, rawPath: string): Promise<{ status: number; body: string; type: string }> {
+function get(
+  url: string,
+  rawPath: string,
+): Promise<{ status: number; body: string; type: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {

@@ -5,9 +5,19 @@ const title = 'Nueva actualización disponible';
 const notes = 'Citas más rápidas y mejoras en el mapa.';
 
 test.describe('update gate', () => {
-  test('an optional release 74 is offered once per start; "Más tarde" or the download closes it', async ({ page, shot, baseURL }) => {
+  test('an optional release 74 is offered once per start; "Más tarde" or the download closes it', async ({
+    page,
+    shot,
+    baseURL,
+  }) => {
     await withAndroidRelease(
-      { latest_version_code: 74, latest_version_name: '1.1.0', apk_url: `${baseURL}/descargas/sanaro.apk`, release_notes: `  ${notes}  `, force_update: false },
+      {
+        latest_version_code: 74,
+        latest_version_name: '1.1.0',
+        apk_url: `${baseURL}/descargas/sanaro.apk`,
+        release_notes: `  ${notes}  `,
+        force_update: false,
+      },
       async () => {
         await page.goto('/onboarding');
         await expect(page.getByText(title)).toBeVisible();
@@ -36,14 +46,26 @@ test.describe('update gate', () => {
     );
   });
 
-  test('a forced release cannot be dismissed, not even after the download starts', async ({ page, shot, baseURL }) => {
+  test('a forced release cannot be dismissed, not even after the download starts', async ({
+    page,
+    shot,
+    baseURL,
+  }) => {
     await withAndroidRelease(
-      { latest_version_code: 80, latest_version_name: '2.0.0', apk_url: `${baseURL}/descargas/sanaro.apk`, release_notes: '', force_update: true },
+      {
+        latest_version_code: 80,
+        latest_version_name: '2.0.0',
+        apk_url: `${baseURL}/descargas/sanaro.apk`,
+        release_notes: '',
+        force_update: true,
+      },
       async () => {
         await page.goto('/onboarding');
         await expect(page.getByText(title)).toBeVisible();
         await expect(
-          page.getByText('Hay una nueva versión de Sanaro con mejoras de estabilidad, diseño y experiencia.'),
+          page.getByText(
+            'Hay una nueva versión de Sanaro con mejoras de estabilidad, diseño y experiencia.',
+          ),
         ).toBeVisible();
         await expect(page.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
         await page.waitForTimeout(400);
@@ -61,7 +83,10 @@ test.describe('update gate', () => {
     );
   });
 
-  test('no dialog for a release that is not newer or has no download', async ({ page, baseURL }) => {
+  test('no dialog for a release that is not newer or has no download', async ({
+    page,
+    baseURL,
+  }) => {
     const cases = [
       { latest_version_code: 73, apk_url: `${baseURL}/descargas/sanaro.apk` },
       { latest_version_code: 74, apk_url: '   ' },

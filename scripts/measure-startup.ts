@@ -2,7 +2,15 @@
 // Sanaro beside a blank Expo app with one screen, built and served the same way.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -32,7 +40,11 @@ function createBlankApp(): void {
   }
   writeFileSync(
     path.join(blankRoot, 'package.json'),
-    JSON.stringify({ name: 'blank-expo', version: '1.0.0', private: true, main: 'expo-router/entry' }, null, 2),
+    JSON.stringify(
+      { name: 'blank-expo', version: '1.0.0', private: true, main: 'expo-router/entry' },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     path.join(blankRoot, 'app.json'),
@@ -81,7 +93,10 @@ function median(values: number[]): number {
 function chromiumPath(): string {
   if (process.env.SANARO_CHROMIUM) return process.env.SANARO_CHROMIUM;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() ||
+      '/usr/bin/chromium'
+    );
   } catch {
     return '/usr/bin/chromium';
   }
@@ -111,7 +126,14 @@ async function timings(app: App, webDir: string) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const firstPaint: number[] = [];
   const firstText: number[] = [];
@@ -174,7 +196,11 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: backend.publishableKey,
       EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
     };
-    const results: { app: App; size: Awaited<ReturnType<typeof sizes>>; time: Awaited<ReturnType<typeof timings>> }[] = [];
+    const results: {
+      app: App;
+      size: Awaited<ReturnType<typeof sizes>>;
+      time: Awaited<ReturnType<typeof timings>>;
+    }[] = [];
     for (const [app, env] of [
       [sanaro, sanaroEnv],
       [blank, {} as Record<string, string>],
@@ -195,7 +221,9 @@ async function main(): Promise<void> {
     row('Hermes bundle (android)', (r) => kb(r.size.hermes));
     row('first contentful paint, median', (r) => `${r.time.firstPaint.toFixed(0)} ms`);
     row('first screen text in the page, median', (r) => `${r.time.firstText.toFixed(0)} ms`);
-    row('onboarding shown, median', (r) => (Number.isNaN(r.time.next) ? 'n/a' : `${r.time.next.toFixed(0)} ms`));
+    row('onboarding shown, median', (r) =>
+      Number.isNaN(r.time.next) ? 'n/a' : `${r.time.next.toFixed(0)} ms`,
+    );
   } finally {
     await backend?.stop();
   }

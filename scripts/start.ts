@@ -20,14 +20,19 @@ async function backendAnswers(): Promise<boolean> {
 async function waitForBackend(child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the local backend stopped (exit code ${child.exitCode})`);
+    if (child.exitCode !== null)
+      throw new Error(`the local backend stopped (exit code ${child.exitCode})`);
     if (await backendAnswers()) return;
     await new Promise((r) => setTimeout(r, 300));
   }
   throw new Error('the local backend did not answer within 3 minutes');
 }
 
-function prefixed(stream: NodeJS.ReadableStream | null, label: string, out: NodeJS.WriteStream): void {
+function prefixed(
+  stream: NodeJS.ReadableStream | null,
+  label: string,
+  out: NodeJS.WriteStream,
+): void {
   let pending = '';
   stream?.on('data', (chunk) => {
     pending += String(chunk);
@@ -64,12 +69,18 @@ async function main(): Promise<void> {
     console.log(`A local backend already answers at ${backendUrl}; using it.`);
   } else {
     const data = process.env.SANARO_LOCAL_DATA ?? '.sanaro/local';
-    console.log(`Starting the local backend at ${backendUrl} (data in ${data}, demo data on first start)...`);
-    const backend = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts')], {
-      cwd: root,
-      env: process.env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    console.log(
+      `Starting the local backend at ${backendUrl} (data in ${data}, demo data on first start)...`,
+    );
+    const backend = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts')],
+      {
+        cwd: root,
+        env: process.env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     children.push(backend);
     prefixed(backend.stdout, 'backend', process.stdout);
     prefixed(backend.stderr, 'backend', process.stderr);
@@ -91,7 +102,8 @@ async function main(): Promise<void> {
     // The dev server would otherwise rewrite tsconfig.json to its own taste.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
   };
-  if (!env.EXPO_PUBLIC_SUPABASE_URL && process.env.SANARO_LOCAL_PORT) env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
+  if (!env.EXPO_PUBLIC_SUPABASE_URL && process.env.SANARO_LOCAL_PORT)
+    env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
   if (!env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY && process.env.SANARO_PUBLISHABLE_KEY) {
     env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = process.env.SANARO_PUBLISHABLE_KEY;
   }
@@ -104,9 +116,13 @@ async function main(): Promise<void> {
   expo.once('exit', (code) => stopAll(code ?? 0));
 
   console.log('');
-  console.log(`  Sanaro web app:  http://localhost:${webPort}   (first load bundles the app; give it a moment)`);
+  console.log(
+    `  Sanaro web app:  http://localhost:${webPort}   (first load bundles the app; give it a moment)`,
+  );
   console.log(`  Local backend:   ${backendUrl}`);
-  console.log('  Demo accounts:   paciente@sanaro.ec, especialista@sanaro.ec, clinica@sanaro.ec  (Sanaro2026!)');
+  console.log(
+    '  Demo accounts:   paciente@sanaro.ec, especialista@sanaro.ec, clinica@sanaro.ec  (Sanaro2026!)',
+  );
   console.log('  Stop both with Ctrl-C.');
   console.log('');
 }

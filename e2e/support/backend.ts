@@ -24,10 +24,16 @@ type ReleaseRow = {
 /**
  * Makes `release` the only active Android release while `body` runs, then puts the previous rows back.
  */
-export async function withAndroidRelease(release: ReleaseRow, body: () => Promise<void>): Promise<void> {
+export async function withAndroidRelease(
+  release: ReleaseRow,
+  body: () => Promise<void>,
+): Promise<void> {
   // A fresh builder per request: builders keep their filters.
   const db = () => serviceClient().from('app_releases');
-  const { data: active, error: readError } = await db().select('id').eq('platform', 'android').eq('is_active', true);
+  const { data: active, error: readError } = await db()
+    .select('id')
+    .eq('platform', 'android')
+    .eq('is_active', true);
   if (readError) throw new Error(`reading app_releases: ${readError.message}`);
   const activeIds = (active ?? []).map((row: { id: unknown }) => row.id);
   if (activeIds.length > 0) {
@@ -51,5 +57,7 @@ export async function withAndroidRelease(release: ReleaseRow, body: () => Promis
 
 /** Mails the local backend wrote to its outbox for `address`. */
 export function outboxMailsTo(address: string): Mail[] {
-  return readOutbox(e2eEnv('dataDir')).filter((mail) => mail.to.toLowerCase() === address.toLowerCase());
+  return readOutbox(e2eEnv('dataDir')).filter(
+    (mail) => mail.to.toLowerCase() === address.toLowerCase(),
+  );
 }

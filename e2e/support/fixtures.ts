@@ -19,13 +19,18 @@ const e2eVariables = {
 export function e2eEnv(name: keyof typeof e2eVariables): string {
   const variable = e2eVariables[name];
   const value = (process.env as Record<string, string | undefined>)[variable];
-  if (!value) throw new Error(`${variable} is not set (journeys run through e2e/playwright.config.ts)`);
+  if (!value)
+    throw new Error(`${variable} is not set (journeys run through e2e/playwright.config.ts)`);
   return value;
 }
 
 export const demoPatient = { email: 'paciente@sanaro.ec', password: 'Sanaro2026!' };
 
-type Fixtures = { pageErrors: Error[]; outsideRequests: string[]; shot: (name: string) => Promise<void> };
+type Fixtures = {
+  pageErrors: Error[];
+  outsideRequests: string[];
+  shot: (name: string) => Promise<void>;
+};
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -40,7 +45,10 @@ export const test = base.extend<Fixtures>({
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await provide(errors);
-      expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught errors in the page',
+      ).toEqual([]);
     },
     { auto: true },
   ],

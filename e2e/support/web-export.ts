@@ -39,7 +39,10 @@ export async function expoExport(options: {
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export --platform ${options.platform} failed (${code}):\n${output}`));
+      else
+        reject(
+          new Error(`expo export --platform ${options.platform} failed (${code}):\n${output}`),
+        );
     });
   });
 }
