@@ -34,11 +34,27 @@ test.describe('login', () => {
     await expect.poll(() => outboxMailsTo(demoPatient.email).length).toBe(before + 1);
   });
 
-  test('the demo patient lands on /home and stays signed in after a reload', async ({ page }) => {
+  test('the demo patient lands on /home and stays signed in after a reload and a new start', async ({
+    page,
+  }) => {
     await signInAsPatient(page);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+    // A signed-in cold start goes from the splash to the home; the onboarding never shows.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Encuentra atención de salud')) {
+          (window as { sawOnboarding?: boolean }).sawOnboarding = true;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(
+      await page.evaluate(() => (window as { sawOnboarding?: boolean }).sawOnboarding),
+    ).toBeUndefined();
+
     // A signed-in user is kept off the login and the onboarding.
     for (const path of ['/login', '/onboarding']) {
       await page.goto(path);
