@@ -11,11 +11,10 @@ export function testBackend(): { url: string; publishableKey: string; secretKey:
   return { url, publishableKey, secretKey };
 }
 
-/** A fresh client with an in-memory session, as the app would build it. */
-export function createTestClient(): SupabaseClient {
-  const { url, publishableKey } = testBackend();
+/** A client for any backend with its session kept in memory only. */
+export function createMemoryClient(url: string, key: string): SupabaseClient {
   const store = new Map<string, string>();
-  return createClient(url, publishableKey, {
+  return createClient(url, key, {
     auth: {
       storage: {
         getItem: (k) => store.get(k) ?? null,
@@ -27,6 +26,12 @@ export function createTestClient(): SupabaseClient {
       detectSessionInUrl: false,
     },
   });
+}
+
+/** A fresh client of the test backend with an in-memory session, as the app would build it. */
+export function createTestClient(): SupabaseClient {
+  const { url, publishableKey } = testBackend();
+  return createMemoryClient(url, publishableKey);
 }
 
 /** A service-role client, for test set-up only (never in the app). */

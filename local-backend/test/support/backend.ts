@@ -2,7 +2,7 @@
  * Helpers for the backend suites: a local backend on a fresh data folder (PGlite) or on a fresh
  * database of the Postgres server named by SANARO_TEST_POSTGRES_URL, and clients bound to it.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startTestBackend, type TestBackend } from '../../../jest/test-backend-process';
+import { createMemoryClient } from '../../../jest/test-backend';
 
 export type { TestBackend };
 
@@ -62,26 +63,11 @@ export async function createTestDatabase(adminUrl = postgresAdminUrl()): Promise
   };
 }
 
-function memoryClient(url: string, key: string): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(url, key, {
-    auth: {
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-      autoRefreshToken: false,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-  });
-}
-
 function fixtureEnv(options: BackendOptions): { env: Record<string, string>; cleanup(): void } {
   if (!options.migrations) return { env: {}, cleanup: () => undefined };
   const dir = mkdtempSync(path.join(tmpdir(), 'sanaro-fixture-'));
-  for (const [name, sql] of Object.entries(options.migrations)) writeFileSync(path.join(dir, name), sql);
+  for (const [name, sql] of Object.entries(options.migrations))
+    writeFileSync(path.join(dir, name), sql);
   return {
     env: {
       SANARO_MIGRATIONS_DIR: dir,
@@ -92,12 +78,16 @@ function fixtureEnv(options: BackendOptions): { env: Record<string, string>; cle
   };
 }
 
-function wrap(backend: TestBackend, databaseUrl: string | null, after: () => Promise<void>): RunningBackend {
+function wrap(
+  backend: TestBackend,
+  databaseUrl: string | null,
+  after: () => Promise<void>,
+): RunningBackend {
   return {
     ...backend,
     databaseUrl,
-    anon: () => memoryClient(backend.url, backend.publishableKey),
-    service: () => memoryClient(backend.url, backend.secretKey),
+    anon: () => createMemoryClient(backend.url, backend.publishableKey),
+    service: () => createMemoryClient(backend.url, backend.secretKey),
     async stop() {
       await backend.stop();
       await after();
@@ -117,7 +107,9 @@ export async function startPostgresBackend(options: BackendOptions = {}): Promis
   const database = await createTestDatabase();
   const fixture = fixtureEnv(options);
   try {
-    const backend = await startTestBackend({ env: { ...fixture.env, ...options.env, DATABASE_URL: database.url } });
+    const backend = await startTestBackend({
+      env: { ...fixture.env, ...options.env, DATABASE_URL: database.url },
+    });
     return wrap(backend, database.url, async () => {
       fixture.cleanup();
       await database.drop();
@@ -130,10 +122,15 @@ export async function startPostgresBackend(options: BackendOptions = {}): Promis
 }
 
 /** A client signed in as a new user (auto-confirmed sign-up). */
-export async function signedInClient(backend: RunningBackend, email = uniqueEmail('user'), password = 'secreto-123'): Promise<{ client: SupabaseClient; userId: string; email: string }> {
+export async function signedInClient(
+  backend: RunningBackend,
+  email = uniqueEmail('user'),
+  password = 'secreto-123',
+): Promise<{ client: SupabaseClient; userId: string; email: string }> {
   const client = backend.anon();
   const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  if (error || !data.user || !data.session)
+    throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return { client, userId: data.user.id, email };
 }
 
@@ -142,7 +139,11 @@ export function uniqueEmail(tag: string): string {
 }
 
 /** Raw HTTP against the backend with the publishable key, for requests the client never builds. */
-export async function raw(backend: TestBackend, pathAndQuery: string, init: RequestInit & { key?: string | null; token?: string } = {}): Promise<Response> {
+export async function raw(
+  backend: TestBackend,
+  pathAndQuery: string,
+  init: RequestInit & { key?: string | null; token?: string } = {},
+): Promise<Response> {
   const headers = new Headers(init.headers);
   const key = init.key === undefined ? backend.publishableKey : init.key;
   if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
@@ -153,7 +154,11 @@ export async function raw(backend: TestBackend, pathAndQuery: string, init: Requ
 export type BackendProcess = { url: string; output(): string; stop(): Promise<void> };
 
 /** Runs `local-backend/src/main.ts` on a given data folder (kept after stop), for restart scenarios. */
-export async function runBackendProcess(options: { dataDir: string; env?: Record<string, string>; args?: string[] }): Promise<BackendProcess> {
+export async function runBackendProcess(options: {
+  dataDir: string;
+  env?: Record<string, string>;
+  args?: string[];
+}): Promise<BackendProcess> {
   const { spawn } = await import('node:child_process');
   const { createServer } = await import('node:net');
   const port = await new Promise<number>((resolve) => {
@@ -166,11 +171,20 @@ export async function runBackendProcess(options: { dataDir: string; env?: Record
   const root = path.resolve(__dirname, '..', '..', '..');
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts'), ...(options.args ?? [])], {
-    cwd: root,
-    env: { ...env, SANARO_LOCAL_PORT: String(port), SANARO_LOCAL_DATA: options.dataDir, ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts'), ...(options.args ?? [])],
+    {
+      cwd: root,
+      env: {
+        ...env,
+        SANARO_LOCAL_PORT: String(port),
+        SANARO_LOCAL_DATA: options.dataDir,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (c) => (output += String(c)));
   child.stderr.on('data', (c) => (output += String(c)));

@@ -7,15 +7,11 @@ import { Linking, Text } from 'react-native';
 import { SupabaseAppReleaseRepository } from '../data/repositories/supabase-app-release-repository';
 import { AppRelease } from '../domain/entities/app-release';
 import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';
+import { useNodeFetch } from '../../../../jest/node-fetch';
 import { AppUpdateGate } from './app-update-gate';
 import { resetUpdateCheckForTests } from './update-check-store';
 
-// jest-expo swaps in expo's native fetch, a stub under jest; these requests need Node's own,
-// which expo keeps aside as `originalfetch`.
-beforeAll(() => {
-  const scope = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
-  if (scope.originalfetch) scope.fetch = scope.originalfetch;
-});
+beforeAll(useNodeFetch);
 
 const TITLE = 'Nueva actualización disponible';
 const DEFAULT_NOTES =

@@ -4,17 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import { useNodeFetch } from '../../../../../jest/node-fetch';
 import { createServiceClient, createTestClient } from '../../../../../jest/test-backend';
 import { SupabaseAppReleaseRepository } from './supabase-app-release-repository';
 
 type Row = Record<string, unknown> & { id: string };
 
-// jest-expo swaps in expo's native fetch, a stub under jest; these requests need Node's own,
-// which expo keeps aside as `originalfetch`.
-beforeAll(() => {
-  const scope = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
-  if (scope.originalfetch) scope.fetch = scope.originalfetch;
-});
+beforeAll(useNodeFetch);
 
 // All app test files share one backend: every change to app_releases is undone after each test.
 describe('SupabaseAppReleaseRepository.fetchLatestAndroidRelease (local backend)', () => {

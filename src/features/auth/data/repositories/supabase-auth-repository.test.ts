@@ -1,8 +1,10 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import { useNodeFetch } from '../../../../../jest/node-fetch';
 import {
+  createMemoryClient,
   createServiceClient,
   createTestClient,
   uniqueEmail,
@@ -11,28 +13,9 @@ import { startTestBackend, type TestBackend } from '../../../../../jest/test-bac
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import { AuthMessages, SupabaseAuthRepository, humanAuthMessage } from './supabase-auth-repository';
 
-// jest-expo replaces fetch with a stub; the client needs Node's own, kept as `originalfetch`.
-beforeAll(() => {
-  const scope = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
-  if (scope.originalfetch) scope.fetch = scope.originalfetch;
-});
+beforeAll(useNodeFetch);
 
 const demo = { email: 'paciente@sanaro.ec', password: 'Sanaro2026!' };
-
-function memoryClient(url: string, key: string): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(url, key, {
-    auth: {
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-  });
-}
 
 function patientRequest(
   email: string,
@@ -257,7 +240,7 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
   it('sign-up that needs confirmation says so and writes no rows', async () => {
     const email = uniqueEmail('confirm');
     const repository = new SupabaseAuthRepository(
-      memoryClient(backend.url, backend.publishableKey),
+      createMemoryClient(backend.url, backend.publishableKey),
     );
     await expectMessage(repository.register(patientRequest(email)), AuthMessages.confirmEmail);
 
@@ -273,7 +256,7 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
 
   it('repeated sign-ins hit the rate limit message', async () => {
     const repository = new SupabaseAuthRepository(
-      memoryClient(backend.url, backend.publishableKey),
+      createMemoryClient(backend.url, backend.publishableKey),
     );
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -288,7 +271,7 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
 describe('SupabaseAuthRepository with the backend unreachable', () => {
   // Nothing listens on port 9 of the loopback address.
   const repository = () =>
-    new SupabaseAuthRepository(memoryClient('http://127.0.0.1:9', 'sb_publishable_x'));
+    new SupabaseAuthRepository(createMemoryClient('http://127.0.0.1:9', 'sb_publishable_x'));
 
   it.each([
     [
