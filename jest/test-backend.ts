@@ -25,6 +25,8 @@ export function createMemoryClient(url: string, key: string): SupabaseClient {
       persistSession: true,
       detectSessionInUrl: false,
     },
+    // As in the app: no automatic retries.
+    db: { retry: false },
   });
 }
 

@@ -15,6 +15,8 @@ function buildClient(): SupabaseClient {
       detectSessionInUrl: false,
       flowType: 'pkce',
     },
+    // Repositories never retry: a failed read is reported at once and the user decides.
+    db: { retry: false },
   });
   if (Platform.OS !== 'web') {
     // Timers do not run in the background on a phone: refresh only while the app is in front.

@@ -185,6 +185,8 @@ describe('AppUpdateGate: closing and opening the download', () => {
 describe('AppUpdateGate: failures stay silent', () => {
   let server: Server | undefined;
   afterEach(async () => {
+    // Keep-alive sockets would hold the server (and jest) open otherwise.
+    server?.closeAllConnections();
     await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
     server = undefined;
   });
@@ -198,6 +200,7 @@ describe('AppUpdateGate: failures stay silent', () => {
   function realRepository(url: string) {
     const client = createClient(url, 'sb_publishable_sanaro_local_dev', {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      db: { retry: false },
     });
     const inner = new SupabaseAppReleaseRepository(client);
     const repo = {
