@@ -1,7 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,7 +24,7 @@ type Props = { children: ReactNode; queryClient?: QueryClient };
 /** Query client, theme (light in every system mode), safe areas and the app's one snack bar. */
 export function AppProviders({ children, queryClient = appQueryClient }: Props) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()}>
@@ -35,7 +34,7 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
