@@ -1,7 +1,6 @@
 // Run by hand: `npx tsx scripts/measure-startup.ts [runs]`. Prints bundle sizes and start-up times of
 // Sanaro beside a blank Expo app with one screen, built and served the same way.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -17,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { expoExport, exportWebWith, filesUnder, repoRoot } from '../e2e/support/web-export';
 import { startTestBackend, type TestBackend } from '../jest/test-backend-process';
 import { serveWeb } from './serve-web';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 
 const runs = Number(process.argv[2] ?? 9);
 const blankRoot = '/tmp/sanaro-blank-expo';
@@ -90,18 +90,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function chromiumPath(): string {
-  if (process.env.SANARO_CHROMIUM) return process.env.SANARO_CHROMIUM;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() ||
-      '/usr/bin/chromium'
-    );
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 async function sizes(app: App, env: Record<string, string>) {
   const webDir = path.join(outRoot, `${app.name.replace(/\W+/g, '-')}-web`);
   const androidDir = path.join(outRoot, `${app.name.replace(/\W+/g, '-')}-android`);
@@ -126,14 +114,7 @@ async function timings(app: App, webDir: string) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const firstPaint: number[] = [];
   const firstText: number[] = [];
