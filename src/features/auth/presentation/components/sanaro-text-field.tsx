@@ -19,10 +19,12 @@ type Props = Omit<TextInputProps, 'mode' | 'error' | 'secureTextEntry' | 'right'
 
 /** A filled, outlined text field in the app's look, with its validation message below. */
 export const SanaroTextField = forwardRef<NativeTextInput, Props>(function SanaroTextField(
-  { hint, error, password = false, style, ...rest },
+  { hint, error, password = false, style, onFocus, onBlur, ...rest },
   ref,
 ) {
   const [hidden, setHidden] = useState(true);
+  // Paper draws its own 2-point active outline; the app's is 1.5 while focused.
+  const [focused, setFocused] = useState(false);
   const toggleLabel = hidden ? 'Mostrar contraseña' : 'Ocultar contraseña';
   return (
     <View style={styles.wrapper}>
@@ -35,10 +37,18 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           placeholderTextColor={SanaroInput.placeholder}
           outlineColor={error ? undefined : SanaroInput.idleBorder}
           activeOutlineColor={SanaroInput.focusedBorder}
-          outlineStyle={styles.outline}
+          outlineStyle={[styles.outline, focused && styles.outlineFocused]}
           style={[styles.input, password && styles.withToggle, style]}
           secureTextEntry={password && hidden}
           error={Boolean(error)}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           {...rest}
         />
         {password ? (
@@ -68,6 +78,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: SanaroInput.fill, fontSize: 16 },
   withToggle: { paddingRight: 44 },
   outline: { borderRadius: SanaroInput.radius, borderWidth: SanaroInput.idleBorderWidth },
+  outlineFocused: { borderWidth: SanaroInput.focusedBorderWidth },
   toggle: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 4, marginLeft: 14 },
 });
