@@ -159,6 +159,10 @@ describe('DirectionsService against a local Directions stand-in', () => {
     ['status other than OK', { json: { status: 'ZERO_RESULTS', routes: [] } }],
     ['HTTP 403 with a route inside', { status: 403, json: okRoute }],
     ['a body that is not JSON', { text: '<html>Service Unavailable</html>' }],
+    [
+      'a body that is not valid UTF-8',
+      { bytes: Buffer.from(JSON.stringify(okRoute).replace('5,4 km', '5,4 km \u00ff'), 'latin1') },
+    ],
     ['a JSON list instead of an object', { json: [okRoute] }],
     ['a reply slower than the time limits', { json: okRoute, delayMs: 1000 }],
     ['no routes', { json: { status: 'OK', routes: [] } }],

@@ -32,8 +32,8 @@ export type GoogleReply = { status: number; body: unknown };
 
 /**
  * Sends one request and reads the whole body, or gives null on any failure (network, time limit,
- * abort). fetch exposes neither the connect nor the open phase, so the limits add up to one deadline
- * for the whole exchange. Errors are swallowed here on purpose: they may carry the URL, and the URL
+ * abort, malformed UTF-8). fetch exposes neither the connect nor the open phase, so the limits add
+ * up to one deadline for the whole exchange. Errors are swallowed here on purpose: they may carry the URL, and the URL
  * may carry the key.
  */
 export async function sendGoogleRequest(
@@ -54,7 +54,8 @@ export async function sendGoogleRequest(
   });
   const exchange = (async (): Promise<GoogleReply | null> => {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
+    // Strict decoding: a body that is not valid UTF-8 is a failed exchange, not text with U+FFFD.
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
     return { status: response.status, body: parseJson(text) };
   })().catch(() => null);
   try {

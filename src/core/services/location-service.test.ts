@@ -203,6 +203,16 @@ describe('getCurrentLocation with reverse geocoding', () => {
     ],
     ['HTTP 403', { status: 403, json: geocodeOk }],
     ['a body that is not JSON', { text: 'Forbidden' }],
+    [
+      'a body that is not valid UTF-8',
+      {
+        bytes: Buffer.concat([
+          Buffer.from('{"status":"OK","results":[{"formatted_address":"Calle '),
+          Buffer.from([0xc3, 0x28]),
+          Buffer.from('"}]}'),
+        ]),
+      },
+    ],
     ['a reply slower than the time limits', { json: geocodeOk, delayMs: 1000 }],
     ['no results', { json: { status: 'OK', results: [] } }],
     ['a first result that is not an object', { json: { status: 'OK', results: [null] } }],

@@ -12,11 +12,12 @@ export type RecordedRequest = {
   body: string;
 };
 
-/** How the stub answers: JSON (`json`) or raw text (`text`), after an optional delay. */
+/** How the stub answers: JSON (`json`), raw text (`text`) or raw bytes (`bytes`), after an optional delay. */
 export type StubReply = {
   status?: number;
   json?: unknown;
   text?: string;
+  bytes?: Uint8Array;
   delayMs?: number;
 };
 
@@ -96,7 +97,7 @@ export class GoogleStubServer {
       : { status: 404, json: { error: 'not found' } };
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (res.destroyed) return;
-    const body = reply.text ?? JSON.stringify(reply.json ?? {});
+    const body = reply.bytes ?? reply.text ?? JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
       'content-type': reply.text === undefined ? 'application/json; charset=utf-8' : 'text/plain',
     });
