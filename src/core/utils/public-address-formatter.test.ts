@@ -66,6 +66,7 @@ describe('PublicAddressFormatter.format', () => {
       'IVA, Hospital del IESS, Ecuador',
     ],
     ['capitals longer than 3 become title case', 'IESS SUR', '', 'Ecuador', 'Iess Sur, Ecuador'],
+    ['a lone four-letter acronym is longer than 3', 'IESS', 'Loja', '', 'Iess, Loja, Ecuador'],
     [
       'leading dashes and extra spaces',
       ' -  Av.   Quito  , , GUAYAQUIL ',

@@ -28,7 +28,8 @@ function normalizePart(text: string): string {
   return text.trim().replace(spacesPattern, ' ');
 }
 
-// Only shouting capitals are rewritten; short acronyms such as IESS stay.
+// Only shouting capitals longer than 3 characters are rewritten: a lone IESS becomes Iess, while
+// IVA, or IESS inside a mixed-case piece, stays.
 function titleReady(text: string): string {
   if (text === '' || text !== text.toUpperCase() || text.length <= 3) return text;
   return text
