@@ -413,7 +413,10 @@ describe('patients and specialists', () => {
       })
       .eq('user_id', providerT.id);
     assert.ifError(error);
-    assert.equal((await row('specialists', 'user_id', providerT.id))?.profession, 'Pediatría');
+    const stored = await row('specialists', 'user_id', providerT.id);
+    assert.equal(stored?.profession, 'Pediatría');
+    // The device's zone-less time is not kept: the server's clock dates the change.
+    assert.ok(Math.abs(Date.parse(String(stored?.updated_at)) - Date.now()) < 60_000);
   });
 });
 
@@ -432,6 +435,31 @@ describe('services', () => {
       .from('services')
       .insert({ specialist_id: patientA.id, name: 'Falso' });
     assert.ok(byPatient.error, 'patients publish no services');
+  });
+
+  test('rows outside the limits are refused with a Spanish message', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: '   ' }, 'Escribe el nombre del servicio.'],
+      [{ name: 'N'.repeat(161) }, 'Usa máximo 160 caracteres en el nombre del servicio.'],
+      [
+        { name: 'Consulta', description: 'd'.repeat(2001) },
+        'Usa máximo 2000 caracteres en la descripción del servicio.',
+      ],
+      [{ name: 'Consulta', price: -1 }, 'Ingresa un precio válido.'],
+    ];
+    for (const [fields, message] of cases) {
+      const { error } = await providerT.client
+        .from('services')
+        .insert({ specialist_id: providerT.id, ...fields });
+      assert.equal(error?.message, message);
+    }
+    const update = await providerS.client
+      .from('services')
+      .update({ name: 'N'.repeat(161) })
+      .eq('id', serviceOfS)
+      .eq('specialist_id', providerS.id);
+    assert.equal(update.error?.message, 'Usa máximo 160 caracteres en el nombre del servicio.');
+    assert.equal((await row('services', 'id', serviceOfS))?.name, 'Consulta');
   });
 
   test('create, update, hide and delete by the owner', async () => {
@@ -469,6 +497,26 @@ describe('services', () => {
       ).error,
     );
     assert.equal(await row('services', 'id', id), null);
+  });
+  test('a booked service can still be deleted; the appointment keeps its snapshot', async () => {
+    const created = await providerS.client
+      .from('services')
+      .insert({ specialist_id: providerS.id, name: 'Reservado', price: 25, currency: 'USD' })
+      .select('id')
+      .single();
+    assert.ifError(created.error);
+    const service_id = String(created.data.id);
+    const booked = await book(patientB, providerS, { service_id });
+    const deleted = await providerS.client
+      .from('services')
+      .delete()
+      .eq('id', service_id)
+      .eq('specialist_id', providerS.id);
+    assert.ifError(deleted.error);
+    assert.equal(await row('services', 'id', service_id), null);
+    const stored = await row('appointments', 'id', booked);
+    assert.equal(stored?.service_id, null);
+    assert.equal(stored?.service_name_snapshot, 'Reservado');
   });
 });
 
