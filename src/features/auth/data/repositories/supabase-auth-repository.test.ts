@@ -217,6 +217,14 @@ describe('SupabaseAuthRepository (local backend)', () => {
     );
   });
 
+  it('a password the server finds too weak gives the data message, not the connection one', async () => {
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await expectMessage(
+      repository.register(patientRequest(uniqueEmail('weak'), { password: '12345' })),
+      AuthMessages.invalidData,
+    );
+  });
+
   it('asks for a password reset with the trimmed address', async () => {
     const repository = new SupabaseAuthRepository(createTestClient());
     await expect(repository.sendPasswordReset(`  ${demo.email} `)).resolves.toBeUndefined();

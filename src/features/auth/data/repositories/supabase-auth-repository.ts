@@ -1,4 +1,9 @@
-import { isAuthApiError, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthWeakPasswordError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
@@ -43,7 +48,11 @@ export function humanAuthMessage(backendText: string): string {
 /** Authentication errors get the message table; anything else (network, unknown) the fallback. */
 function toAppException(error: unknown, fallback: string): AppException {
   if (error instanceof AppException) return error;
-  if (isAuthApiError(error)) return new AppException(humanAuthMessage(error.message ?? ''));
+  // The client turns a "weak_password" answer into its own class, not an API error; it is still
+  // the server refusing the data, not a lost connection.
+  if (isAuthApiError(error) || isAuthWeakPasswordError(error)) {
+    return new AppException(humanAuthMessage(error.message ?? ''));
+  }
   return new AppException(fallback);
 }
 
