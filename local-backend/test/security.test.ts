@@ -682,6 +682,16 @@ describe('appointments', () => {
     assert.equal(stored?.service_name_snapshot, 'Consulta');
   });
 
+  test('a patient request without a service carries no made-up service name or price', async () => {
+    const id = await book(patientA, providerS, {
+      service_name_snapshot: 'Cirugía completa',
+      service_price_snapshot: 1,
+    });
+    const stored = await row('appointments', 'id', id);
+    assert.equal(stored?.service_name_snapshot, '');
+    assert.equal(stored?.service_price_snapshot, null);
+  });
+
   test("a provider's registration is confirmed and keeps the patient's real name", async () => {
     const { data, error } = await providerS.client
       .from('appointments')
