@@ -262,6 +262,20 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
     );
   });
 
+  it("registering while signed in does not borrow the other account's session", async () => {
+    const email = uniqueEmail('confirm-signed-in');
+    const repository = new SupabaseAuthRepository(
+      createMemoryClient(backend.url, backend.publishableKey),
+    );
+    await repository.signInWithEmail(demo.email, demo.password);
+    await expectMessage(repository.register(patientRequest(email)), AuthMessages.confirmEmail);
+
+    const admin = createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
+    const { data } = await admin.from('profiles').select('id').eq('email', email);
+    expect(data).toEqual([]);
+    expect((await repository.currentSession())?.user.email).toBe(demo.email);
+  });
+
   it('repeated sign-ins hit the rate limit message', async () => {
     const repository = new SupabaseAuthRepository(
       createMemoryClient(backend.url, backend.publishableKey),

@@ -103,8 +103,12 @@ export class SupabaseAuthRepository implements AuthRepository {
       let session = data.session;
       if (!user || !session) {
         const current = (await this.client.auth.getSession()).data.session;
-        user = user ?? current?.user ?? null;
-        session = session ?? current;
+        // Someone already signed in who registers another address keeps their own session; it must
+        // not stand in for the new account, which still has to be confirmed.
+        if (current && (!user || current.user.id === user.id)) {
+          user = user ?? current.user;
+          session = session ?? current;
+        }
       }
       if (!user || !session) throw new AppException(AuthMessages.confirmEmail);
 
