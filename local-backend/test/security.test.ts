@@ -560,6 +560,26 @@ describe('public directory views', () => {
     assert.ok(seeded.every((r) => r.latitude !== null && r.longitude !== null && r.hours && r.bio));
   });
 
+  test('a provider without a practice row leaves profession and category to the app', async () => {
+    const provider = await register('prestador-u', 'specialist', '+593985550505');
+    assert.ifError(
+      (
+        await service
+          .from('profiles')
+          .update({ verification_status: 'approved', provider_category: '' })
+          .eq('id', provider.id)
+      ).error,
+    );
+    assert.ifError((await service.from('specialists').delete().eq('user_id', provider.id)).error);
+    const { data, error } = await anon
+      .from('public_specialists')
+      .select('profession, provider_category, address')
+      .eq('user_id', provider.id)
+      .single();
+    assert.ifError(error);
+    assert.deepEqual(data, { profession: null, provider_category: null, address: 'La Mariscal' });
+  });
+
   test('a lapsed paid plan ranks like a free one', async () => {
     const { data } = await anon
       .from('public_specialists')
