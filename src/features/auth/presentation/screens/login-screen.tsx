@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { isAppException } from '@/core/errors/app-exception';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { favoritesQueryKeys } from '@/features/favorites/presentation/providers/favorites-query-keys';
 import { profileQueryKeys } from '@/features/profile/presentation/providers/profile-query-keys';
+import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
 import { showSnackbar } from '@/shared/snackbar';
 
 import { SanaroPrimaryButton } from '../components/sanaro-primary-button';
@@ -121,13 +121,7 @@ export function LoginScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View
-            style={styles.logo}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <MaterialIcons name="medical-services" size={30} color="#FFFFFF" />
-          </View>
+          <SanaroLogoMark style={styles.logo} />
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
             Inicia sesión
           </Text>
@@ -207,12 +201,6 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: SanaroColors.surface },
   content: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 32, paddingBottom: 28 },
   logo: {
-    width: 58,
-    height: 58,
-    borderRadius: 18,
-    backgroundColor: SanaroColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
     alignSelf: 'flex-start',
     marginBottom: 28,
   },

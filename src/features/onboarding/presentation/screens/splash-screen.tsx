@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
 
 export const SPLASH_DURATION_MS = 900;
 
@@ -17,13 +17,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page}>
-      <View
-        style={styles.mark}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <MaterialIcons name="medical-services" size={30} color="#FFFFFF" />
-      </View>
+      <SanaroLogoMark style={styles.mark} />
       <Text style={styles.word} accessibilityRole="header">
         Sanaro
       </Text>
@@ -39,12 +33,6 @@ const styles = StyleSheet.create({
     backgroundColor: SanaroColors.surface,
   },
   mark: {
-    width: 58,
-    height: 58,
-    borderRadius: 18,
-    backgroundColor: SanaroColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
     shadowColor: SanaroColors.brand,
     shadowOpacity: 0.28,
     shadowRadius: 18,

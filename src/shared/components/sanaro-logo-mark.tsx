@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SanaroColors } from '@/core/theme/sanaro-theme';
+
+/** The app's mark: a brand rounded square with a white medical-services icon; decorative only. */
+export function SanaroLogoMark({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View
+      style={[styles.mark, style]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <MaterialIcons name="medical-services" size={30} color="#FFFFFF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    width: 58,
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: SanaroColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
