@@ -17,7 +17,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-router', 'expo-secure-store', 'expo-location'],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: { androidVersionCode: ANDROID_VERSION_CODE },
 };
 

@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
+const sanaro = require('./eslint/import-layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,6 +23,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { sanaro },
+    rules: { 'sanaro/import-layers': 'error' },
+  },
+  {
     // Route files follow the router's own conventions: _layout, +not-found, [id].
     files: ['src/app/**/*.{ts,tsx}'],
     plugins: { 'check-file': checkFile },
@@ -33,7 +39,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['local-backend/**', 'scripts/**', 'e2e/**', 'jest/**', 'supabase/functions/**', '*.config.*'],
+    files: ['local-backend/**', 'scripts/**', 'eslint/**', 'e2e/**', 'jest/**', 'supabase/functions/**', '*.config.*'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' } },
   },
 ]);

@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '@/features/onboarding/presentation/screens/splash-screen';
+export { SplashScreen as default } from '@/features/onboarding';

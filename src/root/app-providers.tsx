@@ -4,18 +4,23 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryClient as appQueryClient } from '@/core/state/query-client';
+import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
-import {
-  authRepositoryProvider,
-  connectAuthState,
-} from '@/features/auth/presentation/providers/auth-providers';
+import { authRepositoryProvider, connectAuthState } from '@/features/auth';
 import { SnackbarHost } from '@/shared/snackbar';
 
-import { queryClient as appQueryClient } from './query-client';
+import { SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 /** One subscription to the authentication events for the whole app. */
 function AuthStateBridge({ client }: { client: QueryClient }) {
-  useEffect(() => connectAuthState(client, authRepositoryProvider.read()), [client]);
+  useEffect(
+    () =>
+      connectAuthState(client, readRepository(authRepositoryProvider), {
+        reload: SESSION_SCOPED_KEYS,
+      }),
+    [client],
+  );
   return null;
 }
 

@@ -1,16 +1,14 @@
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import {
-  authRepositoryProvider,
-  resetAuthStateForTests,
-} from '@/features/auth/presentation/providers/auth-providers';
-import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { createAppQueryClient } from '@/core/state/query-client';
+import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
+import { appReleaseRepositoryProvider } from '@/features/app-update';
+import { authRepositoryProvider, LoginScreen } from '@/features/auth';
 import { FakeAuthRepository } from '@/features/auth/testing/fake-auth-repository';
 import { hideSnackbar } from '@/shared/snackbar';
 
 import { AppProviders } from './app-providers';
-import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './root-navigator';
 
 function page(name: string) {
@@ -21,9 +19,11 @@ function page(name: string) {
 
 /** The real root (providers, access rule, stack reset) over stand-in pages and a fake auth repository. */
 export async function renderApp(initialUrl: string, repository: FakeAuthRepository) {
-  resetAuthStateForTests();
   hideSnackbar();
-  authRepositoryProvider.override(repository);
+  resetRepositoryOverrides();
+  overrideRepository(authRepositoryProvider, repository);
+  // No release to offer: the update gate stays out of the way of these pages.
+  overrideRepository(appReleaseRepositoryProvider, { fetchLatestAndroidRelease: async () => null });
   const queryClient = createAppQueryClient();
   function Layout() {
     return (

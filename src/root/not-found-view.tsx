@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroPrimaryButton } from '@/features/auth/presentation/components/sanaro-primary-button';
 
@@ -15,7 +16,7 @@ export function NotFoundView() {
       <Text variant="bodyMedium" style={styles.text}>
         La dirección que abriste no existe o ya no está disponible.
       </Text>
-      <SanaroPrimaryButton label="Ir al inicio" onPress={() => router.replace('/home')} />
+      <SanaroPrimaryButton label="Ir al inicio" onPress={() => router.replace(plannedPath('/home'))} />
     </View>
   );
 }

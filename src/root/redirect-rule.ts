@@ -16,7 +16,7 @@ function normalisePath(location: string): string {
 }
 
 /** Where the router must send a navigation to `location`, or null to let it through. */
-export function redirectFor(location: string, signedIn: boolean): string | null {
+export function redirectFor(location: string, signedIn: boolean): '/login' | '/home' | null {
   const path = normalisePath(location);
   if (!signedIn && !PUBLIC_PATHS.has(path)) return '/login';
   if (signedIn && (path === '/login' || path === '/onboarding')) return '/home';

@@ -2,9 +2,10 @@ import { Stack, router, useIsFocused, usePathname, useRootNavigationState } from
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { AppUpdateGate } from '@/features/app-update/presentation/app-update-gate';
-import { useIsAuthenticated } from '@/features/auth/presentation/providers/auth-providers';
+import { AppUpdateGate } from '@/features/app-update';
+import { useIsAuthenticated } from '@/features/auth';
 import { hideSnackbar } from '@/shared/snackbar';
 
 import { redirectFor } from './redirect-rule';
@@ -25,14 +26,6 @@ function AccessGuard({ children }: { children: ReactNode }) {
       : redirectFor(pathname, signedIn) !== null;
   if (focused && blocked) return <View style={styles.blank} />;
   return <>{children}</>;
-}
-
-function RoutedPage({ children }: { children: ReactNode }) {
-  return (
-    <AppUpdateGate>
-      <AccessGuard>{children}</AccessGuard>
-    </AppUpdateGate>
-  );
 }
 
 /**
@@ -58,19 +51,21 @@ export function RootNavigator() {
     }
     known.current = signedIn;
     const target = redirectFor(pathname, signedIn);
-    if (target !== null) router.replace(target);
+    if (target !== null) router.replace(target === '/home' ? plannedPath(target) : target);
   }, [pathname, ready, signedIn]);
 
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: 'Sanaro',
-        contentStyle: styles.page,
-        animation: 'none',
-      }}
-      screenLayout={({ children }) => <RoutedPage>{children}</RoutedPage>}
-    />
+    <AppUpdateGate>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'Sanaro',
+          contentStyle: styles.page,
+          animation: 'none',
+        }}
+        screenLayout={({ children }) => <AccessGuard>{children}</AccessGuard>}
+      />
+    </AppUpdateGate>
   );
 }
 

@@ -5,11 +5,17 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { plannedPath, type PlannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-type NavigationItem = { label: string; idleIcon: IconName; selectedIcon: IconName; path: string };
+type NavigationItem = {
+  label: string;
+  idleIcon: IconName;
+  selectedIcon: IconName;
+  path: PlannedPath;
+};
 
 // The same four destinations for every account type.
 export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
@@ -124,7 +130,7 @@ export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number 
     if (index === currentIndex) return;
     void Haptics.selectionAsync().catch(() => undefined);
     // Replace, not push: the back gesture must not walk through the tabs.
-    router.replace(NAVIGATION_ITEMS[index].path);
+    router.replace(plannedPath(NAVIGATION_ITEMS[index].path));
   };
 
   return (

@@ -1,15 +1,19 @@
 import { createClient } from '@supabase/supabase-js';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Linking, Text } from 'react-native';
 
+import { createAppQueryClient } from '@/core/state/query-client';
+import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
+
+import { useNodeFetch } from '../../../../jest/node-fetch';
 import { SupabaseAppReleaseRepository } from '../data/repositories/supabase-app-release-repository';
 import { AppRelease } from '../domain/entities/app-release';
 import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';
-import { useNodeFetch } from '../../../../jest/node-fetch';
 import { AppUpdateGate } from './app-update-gate';
-import { resetUpdateCheckForTests } from './update-check-store';
+import { appReleaseRepositoryProvider, appUpdateKeys } from './providers/app-update-providers';
 
 beforeAll(useNodeFetch);
 
@@ -47,27 +51,30 @@ function repositoryOf(result: AppRelease | null | Error) {
   return repo;
 }
 
+// One query client is one run of the app.
+let queryClient: QueryClient;
+
 async function renderGate(repo: AppReleaseRepository, installed: number | null = 73) {
+  overrideRepository(appReleaseRepositoryProvider, repo);
   await render(
-    <AppUpdateGate repository={() => repo} installedVersionCode={installed}>
-      <Text>Página</Text>
-    </AppUpdateGate>,
+    <QueryClientProvider client={queryClient}>
+      <AppUpdateGate installedVersionCode={installed}>
+        <Text>Página</Text>
+      </AppUpdateGate>
+    </QueryClientProvider>,
   );
 }
 
-/** Waits with React watching, so late updates from the check are applied, not warned about. */
-async function idle(ms: number) {
-  await act(() => new Promise((r) => setTimeout(r, ms)));
-}
-
-/** Lets the check (first frame, then the fetch) run to its end. */
-async function settle(repo: { calls: number }) {
-  await waitFor(() => expect(repo.calls).toBe(1));
-  await idle(20);
+/** Waits until the run's check has its answer, so nothing it could still show is missed. */
+async function checked(installed: number | null = 73) {
+  await waitFor(() =>
+    expect(queryClient.getQueryState(appUpdateKeys.offer(installed))?.status).toBe('success'),
+  );
 }
 
 beforeEach(() => {
-  resetUpdateCheckForTests();
+  queryClient = createAppQueryClient();
+  resetRepositoryOverrides();
   jest.restoreAllMocks();
   jest.clearAllMocks();
 });
@@ -89,10 +96,11 @@ describe('AppUpdateGate: when the dialog appears', () => {
     if (shown) {
       expect(await screen.findByText(TITLE)).toBeOnTheScreen();
     } else {
-      if (installed !== null) await settle(repo);
-      else await idle(50);
+      await checked(installed);
       expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
     }
+    // An unreadable installed code never reaches the backend.
+    expect(repo.calls).toBe(installed === null ? 0 : 1);
   });
 
   it('shows the version name, trimmed notes or the default sentence', async () => {
@@ -101,12 +109,12 @@ describe('AppUpdateGate: when the dialog appears', () => {
     expect(screen.getByText('Citas más rápidas.')).toBeOnTheScreen();
 
     await screen.unmount();
-    resetUpdateCheckForTests();
+    queryClient = createAppQueryClient();
     await renderGate(repositoryOf(release({ releaseNotes: '   ' })));
     expect(await screen.findByText(DEFAULT_NOTES)).toBeOnTheScreen();
   });
 
-  it('checks once per run, even when the routes remount their gate', async () => {
+  it('checks once per run: a closed offer does not come back when the gate is built again', async () => {
     const repo = repositoryOf(release());
     await renderGate(repo);
     await userEvent.press(await screen.findByText('Más tarde'));
@@ -114,17 +122,32 @@ describe('AppUpdateGate: when the dialog appears', () => {
 
     await screen.unmount();
     await renderGate(repo);
-    await idle(50);
+    // The check is scheduled after the first frame: past it, nothing more is fetched.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(queryClient.isFetching()).toBe(0);
     expect(repo.calls).toBe(1);
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
   });
 
-  it('keeps the dialog when the page under it is replaced', async () => {
+  it('a new run offers it again', async () => {
     const repo = repositoryOf(release());
+    await renderGate(repo);
+    await userEvent.press(await screen.findByText('Más tarde'));
+    await screen.unmount();
+    queryClient = createAppQueryClient();
+    await renderGate(repo);
+    expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(repo.calls).toBe(2);
+  });
+
+  it('keeps the dialog when the page under it is replaced', async () => {
+    overrideRepository(appReleaseRepositoryProvider, repositoryOf(release()));
     const page = (name: string) => (
-      <AppUpdateGate key={name} repository={() => repo} installedVersionCode={73}>
-        <Text>{name}</Text>
-      </AppUpdateGate>
+      <QueryClientProvider client={queryClient}>
+        <AppUpdateGate installedVersionCode={73}>
+          <Text key={name}>{name}</Text>
+        </AppUpdateGate>
+      </QueryClientProvider>
     );
     await render(page('Splash'));
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
@@ -143,7 +166,7 @@ describe('AppUpdateGate: closing and opening the download', () => {
     await renderGate(repositoryOf(release()));
     await screen.findByText(TITLE);
     await close();
-    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(TITLE)).not.toBeOnTheScreen());
     expect(screen.getByText('Página')).toBeOnTheScreen();
   });
 
@@ -240,8 +263,8 @@ describe('AppUpdateGate: failures stay silent', () => {
   ])('%s: no dialog, no message, the page stays', async (_label, build) => {
     const repo = await build();
     await renderGate(repo);
-    await waitFor(() => expect(repo.calls).toBe(1));
-    await idle(200);
+    await checked();
+    expect(repo.calls).toBe(1);
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
     expect(screen.getByText('Página')).toBeOnTheScreen();
   });

@@ -1,60 +1,47 @@
+import { useQuery } from '@tanstack/react-query';
 import { BlurTargetView } from 'expo-blur';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, type View } from 'react-native';
+
+import { openExternalUrl } from '@/shared/linking/open-external-url';
 
 import { installedVersionCode as readInstalledVersionCode } from '../data/installed-version-code';
 import type { AppRelease } from '../domain/entities/app-release';
-import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';
 import { parseDownloadUrl } from '../domain/update-offer';
 import { UpdateDialog } from './components/update-dialog';
-import { openExternalUrl } from './open-external-url';
-import { appReleaseRepositoryProvider } from './providers/app-release-repository-provider';
-import {
-  checkForUpdate,
-  closeUpdateDialog,
-  isDialogShowing,
-  nextGateId,
-  registerGate,
-  useDialogHost,
-} from './update-check-store';
+import { updateOfferProvider, useCloseUpdateOffer } from './providers/app-update-providers';
 
 type Props = {
   children?: ReactNode;
-  /** Overrides for tests; the app uses the shared repository and the running build's code. */
-  repository?: () => AppReleaseRepository;
+  /** Tests set it; the app reads the running build's code. */
   installedVersionCode?: number | null;
 };
 
-/** Shows the page unchanged; once per run offers a newer Android release in a dialog. */
-export function AppUpdateGate({ children, repository, installedVersionCode }: Props) {
-  const [gateId] = useState(nextGateId);
-  const blurTarget = useRef<View | null>(null);
-  const release = useDialogHost(gateId);
-
-  const check = useEffectEvent(() => {
-    void checkForUpdate({
-      repository: () => repository?.() ?? appReleaseRepositoryProvider.read(),
-      installedCode: () =>
-        installedVersionCode !== undefined ? installedVersionCode : readInstalledVersionCode(),
-    });
-  });
-
+/**
+ * Shows the routed pages unchanged; once per run offers a newer Android release in a dialog. It
+ * wraps the whole navigator, so replacing or resetting the pages never repeats the check.
+ */
+export function AppUpdateGate({ children, installedVersionCode }: Props) {
+  const [installed] = useState(() =>
+    installedVersionCode !== undefined ? installedVersionCode : readInstalledVersionCode(),
+  );
+  // After the first frame, so the page is on screen before the network is touched.
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
-    const unregister = registerGate(gateId);
-    // After the first frame, so the page is on screen before the network is touched.
-    const frame = requestAnimationFrame(check);
-    return () => {
-      cancelAnimationFrame(frame);
-      unregister();
-    };
-  }, [gateId]);
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const release = useQuery({ ...updateOfferProvider(installed), enabled: painted }).data ?? null;
+  const close = useCloseUpdateOffer(installed);
+  const blurTarget = useRef<View | null>(null);
 
   const openRelease = async (shown: AppRelease) => {
     const url = parseDownloadUrl(shown.apkUrl);
     if (url === null) return;
     const opened = await openExternalUrl(url);
     // A forced update stays on screen after the download starts: the old build must not go on.
-    if (opened && !shown.forceUpdate && isDialogShowing(shown)) closeUpdateDialog(shown);
+    if (opened && !shown.forceUpdate) close(shown);
   };
 
   const dialog =
@@ -63,7 +50,7 @@ export function AppUpdateGate({ children, repository, installedVersionCode }: Pr
         release={release}
         blurTarget={blurTarget}
         onUpdate={() => openRelease(release)}
-        onClose={() => closeUpdateDialog(release)}
+        onClose={() => close(release)}
       />
     );
 

@@ -3,26 +3,29 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { profileQueryKeys } from '@/features/profile/presentation/providers/profile-query-keys';
-import { createAppQueryClient } from '@/root/query-client';
+import { createAppQueryClient } from '@/core/state/query-client';
 
 import { FakeAuthRepository, fakeSession } from '../../testing/fake-auth-repository';
 import {
-  WATCHES_AUTH_STATE,
   connectAuthState,
-  resetAuthStateForTests,
   useAuthState,
+  useCurrentUserId,
   useIsAuthenticated,
 } from './auth-providers';
 
+const userKeys = {
+  all: ['per-user'] as const,
+  profile: (userId: string | null) => ['per-user', userId, 'profile'] as const,
+};
+
 function setup(initial: Session | null = fakeSession()) {
-  resetAuthStateForTests();
   const queryClient = createAppQueryClient();
   const repo = new FakeAuthRepository(initial);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
-  return { queryClient, repo, wrapper, connect: () => connectAuthState(queryClient, repo) };
+  const connect = () => connectAuthState(queryClient, repo, { reload: [userKeys.all] });
+  return { queryClient, repo, wrapper, connect };
 }
 
 describe('session holders', () => {
@@ -50,28 +53,51 @@ describe('session holders', () => {
     stop();
   });
 
-  it('every event reloads the profile holders and those that declare they watch the session', async () => {
+  it('every event reloads the holders it was told to, and no others', async () => {
     const { repo, wrapper, connect } = setup();
-    const loads = { profile: 0, watcher: 0, other: 0 };
+    const loads = { scoped: 0, other: 0 };
     function Readers() {
-      useQuery({ queryKey: profileQueryKeys.currentProfile, queryFn: async () => ++loads.profile });
-      useQuery({
-        queryKey: ['verification'],
-        queryFn: async () => ++loads.watcher,
-        meta: { [WATCHES_AUTH_STATE]: true },
-      });
+      useQuery({ queryKey: userKeys.profile('user-1'), queryFn: async () => ++loads.scoped });
       useQuery({ queryKey: ['directory'], queryFn: async () => ++loads.other });
       return null;
     }
     const stop = connect();
     await render(<Readers />, { wrapper });
-    await waitFor(() => expect(loads.profile).toBeGreaterThan(0));
+    await waitFor(() => expect(loads.scoped).toBeGreaterThan(0));
     const before = { ...loads };
 
     await act(async () => repo.emit('TOKEN_REFRESHED', fakeSession()));
-    await waitFor(() => expect(loads.profile).toBe(before.profile + 1));
-    expect(loads.watcher).toBe(before.watcher + 1);
+    await waitFor(() => expect(loads.scoped).toBe(before.scoped + 1));
     expect(loads.other).toBe(before.other);
+    stop();
+  });
+
+  it("a holder keyed by the user id never shows one user's data to the next", async () => {
+    const { repo, wrapper, connect } = setup(fakeSession('ana'));
+    const seen: [string | null | undefined, string | undefined][] = [];
+    const { result } = await renderHook(
+      () => {
+        const userId = useCurrentUserId();
+        const profile = useQuery({
+          queryKey: userKeys.profile(userId ?? null),
+          queryFn: async () => `perfil de ${userId}`,
+          enabled: userId != null,
+        }).data;
+        seen.push([userId, profile]);
+        return profile;
+      },
+      { wrapper },
+    );
+    const stop = connect();
+    await waitFor(() => expect(result.current).toBe('perfil de ana'));
+
+    await act(async () => repo.emit('SIGNED_OUT', null));
+    await act(async () => repo.emit('SIGNED_IN', fakeSession('luis')));
+    await waitFor(() => expect(result.current).toBe('perfil de luis'));
+
+    for (const [userId, profile] of seen) {
+      if (profile !== undefined) expect(profile).toBe(`perfil de ${userId}`);
+    }
     stop();
   });
 

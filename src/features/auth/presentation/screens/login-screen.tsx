@@ -1,4 +1,3 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -13,24 +12,20 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
+import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { favoritesQueryKeys } from '@/features/favorites/presentation/providers/favorites-query-keys';
-import { profileQueryKeys } from '@/features/profile/presentation/providers/profile-query-keys';
 import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
 import { showSnackbar } from '@/shared/snackbar';
 
 import { SanaroPrimaryButton } from '../components/sanaro-primary-button';
 import { SanaroTextField } from '../components/sanaro-text-field';
-import { authRepositoryProvider } from '../providers/auth-providers';
+import { usePasswordReset, useSignIn } from '../providers/auth-providers';
 import { validateEmail, validateLoginPassword } from '../validators';
 
 export const PASSWORD_RESET_SENT = 'Te enviamos un correo para recuperar tu contraseña.';
 
-type Credentials = { email: string; password: string };
-
 export function LoginScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
@@ -50,16 +45,8 @@ export function LoginScreen() {
     };
   }, []);
 
-  const signIn = useMutation({
-    mutationKey: ['auth', 'sign-in'],
-    mutationFn: ({ email: address, password: secret }: Credentials) =>
-      authRepositoryProvider.read().signInWithEmail(address, secret),
-  });
-
-  const reset = useMutation({
-    mutationKey: ['auth', 'password-reset'],
-    mutationFn: (address: string) => authRepositoryProvider.read().sendPasswordReset(address),
-  });
+  const signIn = useSignIn();
+  const reset = usePasswordReset();
 
   function begin(): boolean {
     if (working.current) return false;
@@ -81,11 +68,9 @@ export function LoginScreen() {
     if (next.email || next.password) return;
     if (!begin()) return;
     try {
+      // The signed-in event reloads the new user's profile and favourites (see the auth bridge).
       await signIn.mutateAsync({ email, password });
-      void queryClient.invalidateQueries({ queryKey: profileQueryKeys.currentProfile });
-      void queryClient.invalidateQueries({ queryKey: favoritesQueryKeys.favoriteSpecialistIds });
-      void queryClient.invalidateQueries({ queryKey: favoritesQueryKeys.favoriteSpecialists });
-      if (mounted.current) router.replace('/home');
+      if (mounted.current) router.replace(plannedPath('/home'));
     } catch (error) {
       if (!isAppException(error)) throw error;
       if (mounted.current) showSnackbar(error.message);
@@ -185,7 +170,7 @@ export function LoginScreen() {
             mode="text"
             testID="login-register"
             disabled={busy}
-            onPress={() => router.replace('/register/account-type')}
+            onPress={() => router.replace(plannedPath('/register/account-type'))}
             textColor={SanaroColors.brand}
             style={styles.register}
           >

@@ -1,0 +1,29 @@
+import type { Href } from 'expo-router';
+
+/**
+ * Paths of the app's route table whose screens are not built yet. Until their route file lands they
+ * open the unknown-path view; typed routes cannot know them, so links to them go through
+ * `plannedPath`. When a route file is added, remove its path here: the typecheck then checks every
+ * link to it against the real routes.
+ */
+export type PlannedPath =
+  | '/home'
+  | '/register/account-type'
+  | '/register/patient'
+  | '/register/specialist'
+  | '/appointments'
+  | '/appointments/register'
+  | '/favorites'
+  | '/account'
+  | '/account/edit'
+  | '/account/verification'
+  | `/specialists/${string}`
+  | '/specialist/services'
+  | `/specialist/services/${string}`
+  | '/specialist/plan'
+  | '/specialist/campaigns'
+  | '/specialist/campaigns/new';
+
+export function plannedPath(path: PlannedPath): Href {
+  return path as Href;
+}

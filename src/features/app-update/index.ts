@@ -1,0 +1,6 @@
+export { AppUpdateGate } from './presentation/app-update-gate';
+export {
+  appReleaseRepositoryProvider,
+  appUpdateKeys,
+  updateOfferProvider,
+} from './presentation/providers/app-update-providers';

@@ -1,0 +1,17 @@
+export type { AccountType, RegistrationType } from './domain/entities/account-type';
+export { registrationTypeFromSegment } from './domain/entities/account-type';
+export type { RegistrationRequest } from './domain/entities/registration-request';
+export type { AuthRepository, AuthStateEvent } from './domain/repositories/auth-repository';
+export {
+  authKeys,
+  authRepositoryProvider,
+  authStateProvider,
+  connectAuthState,
+  currentSessionProvider,
+  isAuthenticatedProvider,
+  useAuthState,
+  useCurrentSession,
+  useCurrentUserId,
+  useIsAuthenticated,
+} from './presentation/providers/auth-providers';
+export { LoginScreen } from './presentation/screens/login-screen';

@@ -1,0 +1,1 @@
+export { favoritesKeys } from './presentation/providers/favorites-providers';

@@ -1,0 +1,1 @@
+export { profileKeys } from './presentation/providers/profile-providers';

@@ -1,0 +1,11 @@
+import type { QueryKey } from '@tanstack/react-query';
+
+import { favoritesKeys } from '@/features/favorites';
+import { profileKeys } from '@/features/profile';
+
+/**
+ * Everything that belongs to whoever is signed in, reloaded on every authentication event. Holders
+ * carry the user id in their key as well, so a new user never sees the previous user's cached data.
+ * Add a feature's root key here when its holders depend on the signed-in user.
+ */
+export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [profileKeys.all, favoritesKeys.all];
