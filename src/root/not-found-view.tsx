@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { SanaroPrimaryButton } from '@/features/auth/presentation/components/sanaro-primary-button';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 /** What a path that matches no page shows. */
 export function NotFoundView() {

@@ -17,10 +17,10 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { favoritesQueryKeys } from '@/features/favorites/presentation/providers/favorites-query-keys';
 import { profileQueryKeys } from '@/features/profile/presentation/providers/profile-query-keys';
 import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
-import { SanaroPrimaryButton } from '../components/sanaro-primary-button';
-import { SanaroTextField } from '../components/sanaro-text-field';
 import { authRepositoryProvider } from '../providers/auth-providers';
 import { validateEmail, validateLoginPassword } from '../validators';
 
@@ -149,14 +149,12 @@ export function LoginScreen() {
               ref={passwordRef}
               testID="login-password"
               hint="Contraseña"
-              password
+              password="current-password"
               value={password}
               onChangeText={setPassword}
               error={errors.password}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
             />
