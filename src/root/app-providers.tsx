@@ -9,6 +9,7 @@ import {
   authRepositoryProvider,
   connectAuthState,
 } from '@/features/auth/presentation/providers/auth-providers';
+import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
 import { queryClient as appQueryClient } from './query-client';
@@ -29,8 +30,10 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()}>
             <AuthStateBridge client={queryClient} />
-            {children}
-            <SnackbarHost />
+            <SanaroPageFrame>
+              {children}
+              <SnackbarHost />
+            </SanaroPageFrame>
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
