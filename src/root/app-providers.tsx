@@ -8,6 +8,7 @@ import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 import { authRepositoryProvider, connectAuthState } from '@/features/auth';
+import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
 import { SESSION_SCOPED_KEYS } from './session-scoped-holders';
@@ -34,8 +35,10 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()}>
             <AuthStateBridge client={queryClient} />
-            {children}
-            <SnackbarHost />
+            <SanaroPageFrame>
+              {children}
+              <SnackbarHost />
+            </SanaroPageFrame>
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { SanaroPrimaryButton } from '@/features/auth/presentation/components/sanaro-primary-button';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 /** What a path that matches no page shows. */
 export function NotFoundView() {

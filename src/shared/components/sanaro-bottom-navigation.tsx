@@ -98,7 +98,7 @@ function NavigationButton({
               width: pill.interpolate({ inputRange: [0, 1], outputRange: [36, 42] }),
               backgroundColor: pill.interpolate({
                 inputRange: [0, 1],
-                outputRange: ['rgba(240, 238, 255, 0)', 'rgba(240, 238, 255, 1)'],
+                outputRange: [SanaroColors.brandTintClear, SanaroColors.brandTint],
               }),
             },
           ]}
@@ -160,10 +160,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.97)',
+    backgroundColor: SanaroColors.navSurface,
     borderWidth: 1,
     borderColor: SanaroColors.navBorder,
-    shadowColor: '#0F172A',
+    shadowColor: SanaroColors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },

@@ -11,7 +11,7 @@ export function SanaroLogoMark({ style }: { style?: StyleProp<ViewStyle> }) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialIcons name="medical-services" size={30} color="#FFFFFF" />
+      <MaterialIcons name="medical-services" size={30} color={SanaroColors.onBrand} />
     </View>
   );
 }

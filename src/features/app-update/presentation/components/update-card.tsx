@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 import type { AppRelease } from '../../domain/entities/app-release';
 
@@ -40,17 +41,9 @@ export function UpdateCard({ release, onUpdate, onLater }: Props) {
       </Text>
       <Text style={styles.version}>{`Sanaro ${release.latestVersionName}`}</Text>
       <Text style={styles.notes}>{notes}</Text>
-      <Button
-        mode="contained"
-        buttonColor={SanaroColors.brand}
-        textColor="#FFFFFF"
-        style={styles.mainButton}
-        contentStyle={styles.mainButtonContent}
-        labelStyle={styles.mainButtonLabel}
-        onPress={update}
-      >
-        Actualizar ahora
-      </Button>
+      <View style={styles.mainButton}>
+        <SanaroPrimaryButton label="Actualizar ahora" size="compact" onPress={update} />
+      </View>
       {release.forceUpdate ? null : (
         <Button
           mode="text"
@@ -68,13 +61,13 @@ export function UpdateCard({ release, onUpdate, onLater }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SanaroColors.surface,
     borderRadius: 28,
     paddingHorizontal: 22,
     paddingTop: 24,
     paddingBottom: 16,
     alignItems: 'center',
-    shadowColor: '#0F172A',
+    shadowColor: SanaroColors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 12 },
@@ -110,9 +103,7 @@ const styles = StyleSheet.create({
     color: SanaroColors.muted,
     textAlign: 'center',
   },
-  mainButton: { alignSelf: 'stretch', marginTop: 22, borderRadius: 18 },
-  mainButtonContent: { height: 54 },
-  mainButtonLabel: { fontSize: 16, fontWeight: '800' },
+  mainButton: { alignSelf: 'stretch', marginTop: 22 },
   laterButton: { alignSelf: 'stretch', marginTop: 6, borderRadius: 18 },
   laterContent: { height: 46 },
 });

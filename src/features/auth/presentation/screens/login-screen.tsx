@@ -15,10 +15,10 @@ import { isAppException } from '@/core/errors/app-exception';
 import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
-import { SanaroPrimaryButton } from '../components/sanaro-primary-button';
-import { SanaroTextField } from '../components/sanaro-text-field';
 import { usePasswordReset, useSignIn } from '../providers/auth-providers';
 import { validateEmail, validateLoginPassword } from '../validators';
 
@@ -134,14 +134,12 @@ export function LoginScreen() {
               ref={passwordRef}
               testID="login-password"
               hint="Contraseña"
-              password
+              password="current-password"
               value={password}
               onChangeText={setPassword}
               error={errors.password}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
             />

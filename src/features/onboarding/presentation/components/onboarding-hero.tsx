@@ -14,9 +14,6 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 
 import { StreetDrawing } from './street-drawing';
 
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
-
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function FloatingPill({ icon, color, label }: { icon: IconName; color: string; label: string }) {
@@ -73,15 +70,15 @@ export function OnboardingHero({ height }: { height: number }) {
       <StreetDrawing width={size.width} height={size.height} />
 
       <View style={[styles.absolute, { top: 18, left: 18 }]}>
-        <FloatingPill icon="verified" color={GREEN} label="Perfiles verificados" />
+        <FloatingPill icon="verified" color={SanaroColors.success} label="Perfiles verificados" />
       </View>
 
       <View style={[styles.absolute, styles.pinCircle, { top: 42, right: 20 }]}>
-        <MaterialIcons name="location-on" size={34} color="#FFFFFF" />
+        <MaterialIcons name="location-on" size={34} color={SanaroColors.onBrand} />
       </View>
 
       <View style={[styles.absolute, { right: 18, bottom: 178 }]}>
-        <FloatingPill icon="schedule" color={AMBER} label="Horarios claros" />
+        <FloatingPill icon="schedule" color={SanaroColors.warning} label="Horarios claros" />
       </View>
 
       <View style={[styles.absolute, styles.previewCard, { left: 22, right: 22, bottom: 24 }]}>
@@ -98,7 +95,7 @@ export function OnboardingHero({ height }: { height: number }) {
             </Text>
           </View>
           <View style={styles.ratingChip}>
-            <MaterialIcons name="star" size={14} color={AMBER} />
+            <MaterialIcons name="star" size={14} color={SanaroColors.warning} />
             <Text style={styles.ratingText}>5.0</Text>
           </View>
         </View>
@@ -109,9 +106,13 @@ export function OnboardingHero({ height }: { height: number }) {
           </Text>
         </View>
         <View style={styles.miniChips}>
-          <MiniChip label="Verificado" color={GREEN} fill="#E7F8F1" />
+          <MiniChip
+            label="Verificado"
+            color={SanaroColors.success}
+            fill={SanaroColors.successTint}
+          />
           <MiniChip label="GPS" color={SanaroColors.brand} fill={SanaroColors.brandTint} />
-          <MiniChip label="Precios" color={AMBER} fill="#FEF3E2" />
+          <MiniChip label="Precios" color={SanaroColors.warning} fill={SanaroColors.warningTint} />
         </View>
       </View>
     </Animated.View>
@@ -121,9 +122,9 @@ export function OnboardingHero({ height }: { height: number }) {
 const styles = StyleSheet.create({
   panel: {
     borderRadius: 32,
-    backgroundColor: '#F7FAFF',
+    backgroundColor: SanaroColors.mapFill,
     borderWidth: 1,
-    borderColor: '#E4ECF8',
+    borderColor: SanaroColors.mapBorder,
     overflow: 'hidden',
   },
   absolute: { position: 'absolute' },
@@ -131,11 +132,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SanaroColors.surface,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    shadowColor: '#0F172A',
+    shadowColor: SanaroColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -156,11 +157,11 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   previewCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SanaroColors.surface,
     borderRadius: 24,
     padding: 12,
     gap: 8,
-    shadowColor: '#0F172A',
+    shadowColor: SanaroColors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: '#FEF3E2',
+    backgroundColor: SanaroColors.warningTint,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 4,

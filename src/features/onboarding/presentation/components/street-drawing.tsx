@@ -78,7 +78,7 @@ export function StreetDrawing({ width, height }: { width: number; height: number
         <Path
           key={`base-${i}`}
           d={d}
-          stroke="#FFFFFF"
+          stroke={SanaroColors.surface}
           strokeWidth={10}
           fill="none"
           strokeLinecap="round"
@@ -86,7 +86,7 @@ export function StreetDrawing({ width, height }: { width: number; height: number
         <Path
           key={`line-${i}`}
           d={d}
-          stroke="#E7EEF8"
+          stroke={SanaroColors.mapStreet}
           strokeWidth={3}
           fill="none"
           strokeLinecap="round"

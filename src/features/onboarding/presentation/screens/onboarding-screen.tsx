@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 import { OnboardingHero } from '../components/onboarding-hero';
 import { onboardingLayout } from '../components/onboarding-layout';
@@ -47,7 +47,7 @@ export function OnboardingScreen() {
     >
       <View style={[styles.header, { marginBottom: layout.headerGap }]}>
         <View style={styles.brandSquare}>
-          <MaterialIcons name="health-and-safety" size={24} color="#FFFFFF" />
+          <MaterialIcons name="health-and-safety" size={24} color={SanaroColors.onBrand} />
         </View>
         <Text style={styles.brandWord}>Sanaro</Text>
         <View style={styles.flex} />
@@ -85,17 +85,11 @@ export function OnboardingScreen() {
       </View>
 
       <View style={[styles.flex, { minHeight: layout.buttonGap }]} />
-      <Button
-        mode="contained"
-        buttonColor={SanaroColors.brand}
-        textColor="#FFFFFF"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
+      <SanaroPrimaryButton
+        label="Continuar"
+        size="large"
         onPress={() => router.replace('/login')}
-      >
-        Continuar
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -142,7 +136,4 @@ const styles = StyleSheet.create({
     borderColor: SanaroColors.line,
   },
   trustText: { fontSize: 13, fontWeight: '800', color: SanaroColors.ink },
-  button: { borderRadius: 22 },
-  buttonContent: { height: 58 },
-  buttonLabel: { fontSize: 17, fontWeight: '800' },
 });

@@ -1,25 +1,32 @@
 import { forwardRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import {
-  HelperText,
-  IconButton,
-  TextInput,
-  Tooltip,
-  type TextInputProps,
-} from 'react-native-paper';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
+
+import { SanaroIconButton } from './sanaro-icon-button';
+
+/** Which password a field holds, in the browsers' and password managers' own words. */
+export type PasswordKind = 'current-password' | 'new-password';
 
 type Props = Omit<TextInputProps, 'mode' | 'error' | 'secureTextEntry' | 'right'> & {
   hint: string;
   error?: string | null;
-  /** Password fields: hidden by default, with an eye button that toggles it. */
-  password?: boolean;
+  /**
+   * Makes it a password field: hidden by default, with an eye button that toggles it. The kind tells
+   * autofill whether to offer the saved password or to suggest a new one.
+   */
+  password?: PasswordKind;
 };
+
+const IOS_CONTENT_TYPE = {
+  'current-password': 'password',
+  'new-password': 'newPassword',
+} as const;
 
 /** A filled, outlined text field in the app's look, with its validation message below. */
 export const SanaroTextField = forwardRef<NativeTextInput, Props>(function SanaroTextField(
-  { hint, error, password = false, style, onFocus, onBlur, ...rest },
+  { hint, error, password, style, onFocus, onBlur, autoComplete, textContentType, ...rest },
   ref,
 ) {
   const [hidden, setHidden] = useState(true);
@@ -39,7 +46,10 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           activeOutlineColor={SanaroInput.focusedBorder}
           outlineStyle={[styles.outline, focused && styles.outlineFocused]}
           style={[styles.input, password && styles.withToggle, style]}
-          secureTextEntry={password && hidden}
+          secureTextEntry={password !== undefined && hidden}
+          // A password field's kind decides autofill; other fields take what they are given.
+          autoComplete={password ?? autoComplete}
+          textContentType={password ? IOS_CONTENT_TYPE[password] : textContentType}
           error={Boolean(error)}
           onFocus={(event) => {
             setFocused(true);
@@ -53,14 +63,14 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
         />
         {password ? (
           <View style={styles.toggle} pointerEvents="box-none">
-            <Tooltip title={toggleLabel}>
-              <IconButton
-                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-                iconColor={SanaroColors.muted}
-                accessibilityLabel={toggleLabel}
-                onPress={() => setHidden((value) => !value)}
-              />
-            </Tooltip>
+            {/* Left of the eye: below it sits whatever follows the field. */}
+            <SanaroIconButton
+              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+              iconColor={SanaroColors.muted}
+              tooltip={toggleLabel}
+              tooltipSide="left"
+              onPress={() => setHidden((value) => !value)}
+            />
           </View>
         ) : null}
       </View>

@@ -5,20 +5,24 @@ import { SanaroColors, SanaroFontFamily, SanaroMainButton } from '@/core/theme/s
 type Props = {
   label: string;
   onPress: () => void;
+  /** One of the theme's `SanaroMainButton` sizes; forms use the regular one. */
+  size?: keyof typeof SanaroMainButton;
   busy?: boolean;
   disabled?: boolean;
   testID?: string;
 };
 
-/** The main action of a form: full width, brand filled; a white circle replaces the text while busy. */
+/** The main action of a screen: full width, brand filled; a white circle replaces the text while busy. */
 export function SanaroPrimaryButton({
   label,
   onPress,
+  size = 'regular',
   busy = false,
   disabled = false,
   testID,
 }: Props) {
   const inactive = busy || disabled;
+  const { height, radius, labelSize } = SanaroMainButton[size];
   return (
     <Pressable
       testID={testID}
@@ -29,6 +33,7 @@ export function SanaroPrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        { height, borderRadius: radius },
         pressed && styles.pressed,
         disabled && !busy && styles.disabled,
       ]}
@@ -36,11 +41,11 @@ export function SanaroPrimaryButton({
       {busy ? (
         <ActivityIndicator
           testID={testID ? `${testID}-busy` : undefined}
-          color="#FFFFFF"
+          color={SanaroColors.onBrand}
           size="small"
         />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, { fontSize: labelSize }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -48,8 +53,6 @@ export function SanaroPrimaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    height: SanaroMainButton.height,
-    borderRadius: SanaroMainButton.radius,
     backgroundColor: SanaroColors.brand,
     alignItems: 'center',
     justifyContent: 'center',
@@ -57,5 +60,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.9 },
   disabled: { opacity: 0.6 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', fontFamily: SanaroFontFamily },
+  label: { color: SanaroColors.onBrand, fontWeight: '800', fontFamily: SanaroFontFamily },
 });
