@@ -25,7 +25,25 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { sanaro },
-    rules: { 'sanaro/import-layers': 'error' },
+    rules: {
+      'sanaro/import-layers': 'error',
+      // Icons come from the shared icon module, which hides them from screen readers.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Use SanaroIcon / SanaroCommunityIcon from @/shared/components/sanaro-icon.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/components/sanaro-icon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Route files follow the router's own conventions: _layout, +not-found, [id].

@@ -23,7 +23,10 @@ function resolveSpecifier(spec, fromFile) {
 // What sits after `src/features/<name>/` in a resolved import: '' or 'index' is the public face.
 function featureSubpath(resolved, feature) {
   const rest = path.relative(path.join(src, 'features', feature), resolved);
-  return rest.split(path.sep).join('/').replace(/\.(tsx?|js)$/, '');
+  return rest
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(tsx?|js)$/, '');
 }
 
 const allowed = {
@@ -40,7 +43,8 @@ const rule = {
     docs: { description: 'Keep imports between the layers of src/ running downward' },
     schema: [],
     messages: {
-      upward: '{{from}} must not import from {{to}} (imports run app → root → features → shared → core).',
+      upward:
+        '{{from}} must not import from {{to}} (imports run app → root → features → shared → core).',
       deep: "Import the '{{feature}}' feature through its index ('@/features/{{feature}}'), not '{{spec}}'.",
     },
   },
@@ -62,7 +66,8 @@ const rule = {
         context.report({ node, messageId: 'upward', data: { from: name(from), to: name(to) } });
         return;
       }
-      if (to.layer !== 'feature' || (from.layer === 'feature' && from.feature === to.feature)) return;
+      if (to.layer !== 'feature' || (from.layer === 'feature' && from.feature === to.feature))
+        return;
       const sub = featureSubpath(resolved, to.feature);
       if (sub === '' || sub === 'index') return;
       if (isTest && sub.split('/')[0] === 'testing') return;

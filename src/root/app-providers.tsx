@@ -8,10 +8,14 @@ import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 import { authRepositoryProvider, connectAuthState } from '@/features/auth';
+import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
 import { SESSION_SCOPED_KEYS } from './session-scoped-holders';
+
+// Paper's controls draw their icons through this one, hidden from screen readers.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** One subscription to the authentication events for the whole app. */
 function AuthStateBridge({ client }: { client: QueryClient }) {
@@ -33,7 +37,7 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
     <View style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={SanaroTheme.light()}>
+          <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
             <SanaroPageFrame>
               {children}

@@ -16,7 +16,10 @@ export function NotFoundView() {
       <Text variant="bodyMedium" style={styles.text}>
         La dirección que abriste no existe o ya no está disponible.
       </Text>
-      <SanaroPrimaryButton label="Ir al inicio" onPress={() => router.replace(plannedPath('/home'))} />
+      <SanaroPrimaryButton
+        label="Ir al inicio"
+        onPress={() => router.replace(plannedPath('/home'))}
+      />
     </View>
   );
 }

@@ -21,7 +21,11 @@ describe('installWebCrypto on the phone', () => {
   });
 
   it('gives the client a secure random source and SHA-256 where the engine has none', async () => {
-    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'crypto', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
     installWebCrypto();
     const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
     expect(bytes.some((b) => b !== 0)).toBe(true);

@@ -177,7 +177,10 @@ describe('AddressAutocompleteField', () => {
       'Av. Amazonas N24-03, Quito, Ecuador',
     );
     expect(screen.queryByTestId('address-autocomplete-suggestions')).toBeNull();
-    expect(screen.getByTestId('address-autocomplete-search-icon')).toBeTruthy();
+    expect(
+      // A drawing, hidden from screen readers.
+      screen.getByTestId('address-autocomplete-search-icon', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('keeps the suggestion text and tells the form nothing when the place cannot be resolved', async () => {
@@ -222,7 +225,9 @@ describe('AddressAutocompleteField', () => {
     await type('Av. Amazonas');
     await wait(2000);
     expect(stub.requests).toHaveLength(0);
-    expect(screen.queryByTestId('address-autocomplete-search-icon')).toBeNull();
+    expect(
+      screen.queryByTestId('address-autocomplete-search-icon', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(screen.queryByTestId('address-autocomplete-progress')).toBeNull();
     expect(screen.getByTestId('address-autocomplete').props.value).toBe('Av. Amazonas');
   });

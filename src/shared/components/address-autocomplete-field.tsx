@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-pap
 import { LocationService } from '@/core/services/location-service';
 import type { AddressSuggestion, ResolvedAddress } from '@/core/services/user-location';
 import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
+import { SanaroIcon } from './sanaro-icon';
 
 const SEARCH_PAUSE_MS = 420;
 
@@ -108,7 +108,7 @@ export function AddressAutocompleteField({
   ) : service.hasGoogleKey ? (
     <TextInput.Icon
       icon={({ size, color }) => (
-        <MaterialIcons
+        <SanaroIcon
           name="travel-explore"
           size={size}
           color={color}
@@ -146,12 +146,15 @@ export function AddressAutocompleteField({
             <Pressable
               key={suggestion.placeId}
               accessibilityRole="button"
+              accessibilityLabel={[suggestion.primaryText, suggestion.secondaryText]
+                .filter((text) => text !== '')
+                .join(', ')}
               disabled={!enabled}
               onPress={() => void select(suggestion)}
               style={styles.tile}
               testID={`${testID}-suggestion`}
             >
-              <MaterialIcons name="location-on" size={20} color={SanaroColors.brand} />
+              <SanaroIcon name="location-on" size={20} color={SanaroColors.brand} />
               <View style={styles.texts}>
                 <Text numberOfLines={1} ellipsizeMode="tail" style={styles.primary}>
                   {suggestion.primaryText}

@@ -24,20 +24,24 @@ async function renderBar(currentIndex: number, insets = { top: 0, bottom: 0, lef
 beforeEach(() => jest.clearAllMocks());
 
 describe('SanaroBottomNavigation', () => {
-  it('shows the four items in order, as buttons, only the current one selected', async () => {
+  it('shows the four items in order, as tabs of one tab list, only the current one selected', async () => {
     await renderBar(3);
-    const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(LABELS);
+    // The bar itself is not an element readers stop on; it only groups the tabs.
+    expect(screen.getByTestId('sanaro-bottom-navigation-tabs').props.accessibilityRole).toBe(
+      'tablist',
+    );
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(LABELS);
     LABELS.forEach((label, i) => {
-      const button = screen.getByRole('button', { name: label });
-      if (i === 3) expect(button).toBeSelected();
-      else expect(button).not.toBeSelected();
+      const tab = screen.getByRole('tab', { name: label });
+      if (i === 3) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
     });
   });
 
   it.each([0, 1, 2, 3])('tapping the current item %i does nothing', async (index) => {
     await renderBar(index);
-    await userEvent.press(screen.getByRole('button', { name: LABELS[index] }));
+    await userEvent.press(screen.getByRole('tab', { name: LABELS[index] }));
     expect(Haptics.selectionAsync).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
     expect(router.push).not.toHaveBeenCalled();
@@ -52,7 +56,7 @@ describe('SanaroBottomNavigation', () => {
     'from item %i, tapping item %i gives one haptic and replaces the location',
     async (current, tapped) => {
       await renderBar(current);
-      await userEvent.press(screen.getByRole('button', { name: LABELS[tapped] }));
+      await userEvent.press(screen.getByRole('tab', { name: LABELS[tapped] }));
       expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
       expect(router.replace).toHaveBeenCalledTimes(1);
       expect(router.replace).toHaveBeenCalledWith(PATHS[tapped]);
@@ -63,7 +67,7 @@ describe('SanaroBottomNavigation', () => {
   it('still navigates when the device has no haptics', async () => {
     (Haptics.selectionAsync as jest.Mock).mockRejectedValueOnce(new Error('unavailable'));
     await renderBar(0);
-    await userEvent.press(screen.getByRole('button', { name: 'Citas' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Citas' }));
     expect(router.replace).toHaveBeenCalledWith('/appointments');
   });
 
@@ -104,6 +108,6 @@ describe('SanaroPage', () => {
       </SafeAreaProvider>,
     );
     expect(screen.getByText('Mis favoritos')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Favoritos' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Favoritos' })).toBeSelected();
   });
 });

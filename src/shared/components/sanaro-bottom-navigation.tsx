@@ -1,14 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plannedPath, type PlannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { SanaroCommunityIcon, type CommunityIconName } from './sanaro-icon';
+
+type IconName = CommunityIconName;
 
 type NavigationItem = {
   label: string;
@@ -86,7 +87,8 @@ function NavigationButton({
     <Pressable
       style={styles.item}
       onPress={onPress}
-      accessibilityRole="button"
+      // Tabs of one tab list: readers say which page is the selected one.
+      accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
     >
@@ -103,7 +105,7 @@ function NavigationButton({
             },
           ]}
         >
-          <MaterialCommunityIcons
+          <SanaroCommunityIcon
             name={selected ? item.selectedIcon : item.idleIcon}
             size={selected ? 22 : 21}
             color={color}
@@ -139,7 +141,7 @@ export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number 
       style={{ paddingLeft: room.left, paddingRight: room.right, paddingBottom: room.bottom }}
       pointerEvents="box-none"
     >
-      <View style={styles.bar}>
+      <View style={styles.bar} accessibilityRole="tablist" testID="sanaro-bottom-navigation-tabs">
         {NAVIGATION_ITEMS.map((item, index) => (
           <NavigationButton
             key={item.path}

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroIcon } from './sanaro-icon';
 
 /** The app's mark: a brand rounded square with a white medical-services icon; decorative only. */
 export function SanaroLogoMark({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -11,7 +11,7 @@ export function SanaroLogoMark({ style }: { style?: StyleProp<ViewStyle> }) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialIcons name="medical-services" size={30} color={SanaroColors.onBrand} />
+      <SanaroIcon name="medical-services" size={30} color={SanaroColors.onBrand} />
     </View>
   );
 }

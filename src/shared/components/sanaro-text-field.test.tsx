@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
@@ -63,5 +63,28 @@ describe('SanaroTextField', () => {
     expect(input().props.secureTextEntry).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
     expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  describe('its error is read with the field', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('on a phone, as the field\'s hint', async () => {
+      const field = await renderField({ error: 'Ingresa tu contraseña.' });
+      expect(field().props.accessibilityHint).toBe('Ingresa tu contraseña.');
+    });
+
+    it('on the web, the field is invalid and described by the message', async () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const field = await renderField({ error: 'Ingresa tu contraseña.' });
+      const message = screen.getByText('Ingresa tu contraseña.');
+      expect(field().props['aria-invalid']).toBe(true);
+      expect(field().props['aria-describedby']).toBe(message.props.nativeID);
+    });
+
+    it('without an error the field says nothing more', async () => {
+      const field = await renderField();
+      expect(field().props.accessibilityHint).toBeUndefined();
+      expect(field().props['aria-describedby']).toBeUndefined();
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { forwardRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { forwardRef, useId, useState } from 'react';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
@@ -33,6 +33,13 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
   // Paper draws its own 2-point active outline; the app's is 1.5 while focused.
   const [focused, setFocused] = useState(false);
   const toggleLabel = hidden ? 'Mostrar contraseña' : 'Ocultar contraseña';
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // The error is read with the field: described by it on the web, its hint on a phone.
+  const errorLink = !error
+    ? {}
+    : Platform.OS === 'web'
+      ? { 'aria-describedby': errorId, 'aria-invalid': true }
+      : { accessibilityHint: error };
   return (
     <View style={styles.wrapper}>
       <View>
@@ -51,6 +58,7 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           autoComplete={password ?? autoComplete}
           textContentType={password ? IOS_CONTENT_TYPE[password] : textContentType}
           error={Boolean(error)}
+          {...errorLink}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -75,7 +83,15 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
         ) : null}
       </View>
       {error ? (
-        <HelperText type="error" visible padding="none" style={styles.error}>
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          style={styles.error}
+          nativeID={errorId}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
           {error}
         </HelperText>
       ) : null}

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroIcon } from '@/shared/components/sanaro-icon';
 
 import type { AppRelease } from '../../domain/entities/app-release';
 
@@ -34,7 +34,7 @@ export function UpdateCard({ release, onUpdate, onLater }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.iconCircle}>
-        <MaterialIcons name="download" size={28} color={SanaroColors.brand} />
+        <SanaroIcon name="download" size={28} color={SanaroColors.brand} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         Nueva actualización disponible

@@ -30,7 +30,9 @@ export function updateOfferProvider(installedCode: number | null) {
     queryFn: async (): Promise<AppRelease | null> => {
       if (installedCode === null) return null;
       try {
-        const release = await readRepository(appReleaseRepositoryProvider).fetchLatestAndroidRelease();
+        const release = await readRepository(
+          appReleaseRepositoryProvider,
+        ).fetchLatestAndroidRelease();
         return shouldOfferUpdate(release, installedCode) ? release : null;
       } catch {
         return null;

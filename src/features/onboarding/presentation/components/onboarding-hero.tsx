@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,15 +10,16 @@ import {
 } from 'react-native';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroIcon, type MaterialIconName } from '@/shared/components/sanaro-icon';
 
 import { StreetDrawing } from './street-drawing';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 function FloatingPill({ icon, color, label }: { icon: IconName; color: string; label: string }) {
   return (
     <View style={styles.floatingPill}>
-      <MaterialIcons name={icon} size={16} color={color} />
+      <SanaroIcon name={icon} size={16} color={color} />
       <Text style={styles.floatingPillText}>{label}</Text>
     </View>
   );
@@ -74,7 +74,7 @@ export function OnboardingHero({ height }: { height: number }) {
       </View>
 
       <View style={[styles.absolute, styles.pinCircle, { top: 42, right: 20 }]}>
-        <MaterialIcons name="location-on" size={34} color={SanaroColors.onBrand} />
+        <SanaroIcon name="location-on" size={34} color={SanaroColors.onBrand} />
       </View>
 
       <View style={[styles.absolute, { right: 18, bottom: 178 }]}>
@@ -84,7 +84,7 @@ export function OnboardingHero({ height }: { height: number }) {
       <View style={[styles.absolute, styles.previewCard, { left: 22, right: 22, bottom: 24 }]}>
         <View style={styles.previewHeader}>
           <View style={styles.previewIcon}>
-            <MaterialIcons name="medical-services" size={22} color={SanaroColors.brand} />
+            <SanaroIcon name="medical-services" size={22} color={SanaroColors.brand} />
           </View>
           <View style={styles.previewTitles}>
             <Text style={styles.previewTitle} numberOfLines={1}>
@@ -95,12 +95,12 @@ export function OnboardingHero({ height }: { height: number }) {
             </Text>
           </View>
           <View style={styles.ratingChip}>
-            <MaterialIcons name="star" size={14} color={SanaroColors.warning} />
+            <SanaroIcon name="star" size={14} color={SanaroColors.warning} />
             <Text style={styles.ratingText}>5.0</Text>
           </View>
         </View>
         <View style={styles.fakeSearch}>
-          <MaterialIcons name="search" size={18} color={SanaroColors.muted} />
+          <SanaroIcon name="search" size={18} color={SanaroColors.muted} />
           <Text style={styles.fakeSearchText} numberOfLines={1}>
             Buscar cardiología, laboratorio...
           </Text>

@@ -1,6 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { decorativeProps } from '@/shared/components/sanaro-icon';
 
 type Point = readonly [number, number];
 type Curve = { from: Point; segments: readonly (readonly [Point, Point])[] };
@@ -73,7 +74,8 @@ export function StreetDrawing({ width, height }: { width: number; height: number
   if (width <= 0 || height <= 0) return null;
   const { streets, route } = streetPaths(width, height);
   return (
-    <Svg width={width} height={height} pointerEvents="none">
+    // A drawing only: readers skip it.
+    <Svg width={width} height={height} pointerEvents="none" {...decorativeProps}>
       {streets.flatMap((d, i) => [
         <Path
           key={`base-${i}`}

@@ -1,16 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroIcon, type MaterialIconName } from '@/shared/components/sanaro-icon';
 
 import { OnboardingHero } from '../components/onboarding-hero';
 import { onboardingLayout } from '../components/onboarding-layout';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 const TRUST: readonly { icon: IconName; label: string }[] = [
   { icon: 'verified', label: 'Verificados' },
@@ -47,7 +46,7 @@ export function OnboardingScreen() {
     >
       <View style={[styles.header, { marginBottom: layout.headerGap }]}>
         <View style={styles.brandSquare}>
-          <MaterialIcons name="health-and-safety" size={24} color={SanaroColors.onBrand} />
+          <SanaroIcon name="health-and-safety" size={24} color={SanaroColors.onBrand} />
         </View>
         <Text style={styles.brandWord}>Sanaro</Text>
         <View style={styles.flex} />
@@ -78,7 +77,7 @@ export function OnboardingScreen() {
       <View style={styles.trustRow}>
         {TRUST.map((item) => (
           <View key={item.label} style={styles.trustChip}>
-            <MaterialIcons name={item.icon} size={16} color={SanaroColors.brand} />
+            <SanaroIcon name={item.icon} size={16} color={SanaroColors.brand} />
             <Text style={styles.trustText}>{item.label}</Text>
           </View>
         ))}

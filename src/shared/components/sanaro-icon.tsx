@@ -1,0 +1,77 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/**
+ * Icons are drawings: the text or the control beside them carries the meaning. An icon font's glyph
+ * would otherwise be read out as a letter, so every icon is hidden from screen readers.
+ */
+export const decorativeProps = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Common = { size: number; color: string; testID?: string };
+
+/** A Material icon, hidden from screen readers. */
+export function SanaroIcon({ name, size, color, testID }: Common & { name: MaterialIconName }) {
+  return (
+    <MaterialIcons name={name} size={size} color={color} testID={testID} {...decorativeProps} />
+  );
+}
+
+/** A Material Community icon (the set Paper's controls use), hidden from screen readers. */
+export function SanaroCommunityIcon({
+  name,
+  size,
+  color,
+  testID,
+}: Common & { name: CommunityIconName }) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      testID={testID}
+      {...decorativeProps}
+    />
+  );
+}
+
+/**
+ * Paper's own icons (inside icon buttons, chips, ...) drawn the same way: Paper marks them on the web
+ * as unnamed images, which readers announce, although the button around them has the name.
+ */
+export function PaperIcon({
+  name,
+  size,
+  color,
+  direction,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as CommunityIconName}
+      size={size}
+      color={color}
+      testID={testID}
+      selectable={false}
+      pointerEvents="none"
+      style={[
+        { lineHeight: size, backgroundColor: 'transparent' },
+        direction === 'rtl' && { transform: [{ scaleX: -1 }] },
+      ]}
+      {...decorativeProps}
+    />
+  );
+}
