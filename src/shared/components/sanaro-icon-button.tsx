@@ -110,6 +110,8 @@ export function SanaroIconButton({
           onPress();
         }}
         {...pointer}
+        // The round button clips whatever is drawn outside it: its focus ring goes inside.
+        {...(Platform.OS === 'web' ? { dataSet: { focusRing: 'inset' } } : null)}
       />
       {shown ? (
         <View

@@ -14,7 +14,8 @@ export function SanaroPageFrame({ children }: { children: ReactNode }) {
   const wide = useWindowDimensions().width > PAGE_FRAME_MAX_WIDTH;
   return (
     <View style={[styles.outside, wide && styles.outsideWide]}>
-      <View testID="sanaro-page-frame" style={[styles.frame, wide && styles.frameWide]}>
+      {/* The one landmark: readers can jump straight to the page. */}
+      <View testID="sanaro-page-frame" role="main" style={[styles.frame, wide && styles.frameWide]}>
         {children}
       </View>
     </View>
