@@ -68,7 +68,7 @@ describe('SanaroTextField', () => {
   describe('its error is read with the field', () => {
     afterEach(() => jest.restoreAllMocks());
 
-    it('on a phone, as the field\'s hint', async () => {
+    it("on a phone, as the field's hint", async () => {
       const field = await renderField({ error: 'Ingresa tu contraseña.' });
       expect(field().props.accessibilityHint).toBe('Ingresa tu contraseña.');
     });
