@@ -5,9 +5,12 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
 
+import { runBackendProcess } from '@testing/backend-process';
+import { uniqueEmail } from '@testing/unique-email';
+
 import { DEFAULT_PUBLISHABLE_KEY } from '../src/config';
 import { readOutbox } from '../src/outbox';
-import { runBackendProcess, startBackend, type RunningBackend } from './support/backend';
+import { startBackend, type RunningBackend } from './support/backend';
 import { FIXTURE_MIGRATIONS } from './support/fixture-schema';
 
 const cleanup: (() => Promise<void> | void)[] = [];
@@ -91,7 +94,7 @@ describe('data folder', () => {
 
 describe('server functions', () => {
   let backend: RunningBackend;
-  const userEmail = `fn.${Date.now()}@test.sanaro.ec`;
+  const userEmail = uniqueEmail('fn');
   it('run in-process with the caller’s authorisation; errors keep their response', async () => {
     backend = await startBackend({
       migrations: FIXTURE_MIGRATIONS,

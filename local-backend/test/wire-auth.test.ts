@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { uniqueEmail } from '@testing/unique-email';
+
 import { readOutbox } from '../src/outbox';
-import {
-  raw,
-  signedInClient,
-  startBackend,
-  uniqueEmail,
-  type RunningBackend,
-} from './support/backend';
+import { raw, signedInClient, startBackend, type RunningBackend } from './support/backend';
 import { FIXTURE_MIGRATIONS } from './support/fixture-schema';
 
 const PASSWORD = 'secreto-123';
@@ -20,7 +16,7 @@ before(async () => {
     startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_PASSWORD_GRANT_LIMIT: '4' } }),
     startBackend({
       migrations: FIXTURE_MIGRATIONS,
-      env: { SANARO_EMAIL_CONFIRMATION: 'on', SANARO_ACCESS_TOKEN_SECONDS: '2' },
+      env: { SANARO_EMAIL_CONFIRMATION: 'on', SANARO_ACCESS_TOKEN_SECONDS: '1' },
     }),
   ]);
 });
@@ -293,7 +289,9 @@ describe('with e-mail confirmation', () => {
     const client = confirming.anon();
     const { data } = await client.auth.signInWithPassword({ email, password: PASSWORD });
     const token = data.session!.access_token;
-    await new Promise((r) => setTimeout(r, 2500));
+    // The backend refuses a token once its clock reaches `exp`; wait for exactly that moment.
+    const expiresAt = Number(decodeClaims(token).exp) * 1000;
+    while (Date.now() < expiresAt) await new Promise((r) => setTimeout(r, expiresAt - Date.now()));
     const rest = await raw(confirming, '/rest/v1/notes?select=id', { token });
     assert.equal(rest.status, 401);
     assert.equal((await rest.json()).code, 'PGRST303');

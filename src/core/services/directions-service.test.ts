@@ -9,7 +9,7 @@ import {
   type RouteCoordinate,
 } from './directions-service';
 import { GoogleStubServer, type StubReply } from './testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { useNodeFetch } from '@testing/node-fetch';
 
 // The published algorithm, to check decoding against independently encoded lines.
 function encodeValue(value: number): string {

@@ -15,7 +15,7 @@ import {
   UserLocation,
 } from './location-service';
 import { GoogleStubServer, type StubReply } from './testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { useNodeFetch } from '@testing/node-fetch';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LocationService } from '@/core/services/location-service';
 import { GoogleStubServer } from '@/core/services/testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { useNodeFetch } from '@testing/node-fetch';
 import type { ResolvedAddress } from '@/core/services/user-location';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 

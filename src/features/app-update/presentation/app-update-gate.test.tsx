@@ -7,7 +7,7 @@ import { Linking, Text } from 'react-native';
 import { SupabaseAppReleaseRepository } from '../data/repositories/supabase-app-release-repository';
 import { AppRelease } from '../domain/entities/app-release';
 import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';
-import { useNodeFetch } from '../../../../jest/node-fetch';
+import { useNodeFetch } from '@testing/node-fetch';
 import { AppUpdateGate } from './app-update-gate';
 import { resetUpdateCheckForTests } from './update-check-store';
 
