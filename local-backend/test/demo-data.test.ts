@@ -55,10 +55,34 @@ describe('project schema and demo data', () => {
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(20);
     assert.equal(campaigns.error, null);
-    const path = new URL(String(campaigns.data?.find((c) => c.banner_url)?.banner_url)).pathname;
-    const banner = await fetch(`${backend.url}${path}`);
-    assert.equal(banner.status, 200);
-    assert.equal(banner.headers.get('content-type'), 'image/png');
+    const seeded = (campaigns.data ?? []).filter((c) => String(c.id).startsWith('30000000-'));
+    assert.ok(seeded.length >= 5);
+    for (const c of seeded) {
+      const banner = await fetch(
+        client.storage.from('campaign-banners').getPublicUrl(c.banner_url).data.publicUrl,
+      );
+      assert.equal(banner.status, 200, c.banner_url);
+      assert.equal(banner.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  it('seeded campaigns name no host: the banner is the object path, the message ends before any address', async () => {
+    const { data, error } = await backend
+      .service()
+      .from('medical_campaigns')
+      .select('id, title, banner_url, banner_path, whatsapp_message');
+    assert.equal(error, null);
+    const seeded = (data ?? []).filter((c) => String(c.id).startsWith('30000000-'));
+    assert.ok(seeded.length >= 5);
+    for (const c of seeded) {
+      assert.equal(c.banner_url, c.banner_path, c.id);
+      assert.match(c.banner_path, /^[0-9a-f-]{36}\/seed\/[a-z-]+\.png$/, c.id);
+      assert.equal(
+        c.whatsapp_message,
+        `Hola, vi la campaña "${c.title}" en Sanaro y quiero más información.`,
+        c.id,
+      );
+    }
   });
 });
 

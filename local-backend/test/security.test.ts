@@ -1142,10 +1142,10 @@ describe('medical_campaigns', () => {
     );
     const seeded = await visible();
     assert.ok(seeded.length >= 5);
-    // Seeded banners are real images in the public bucket (addresses name the default local port).
+    // Seeded banners are real images in the public bucket; their rows hold the object's path.
     for (const c of seeded.filter((x) => String(x.banner_url).includes('/seed/'))) {
       const response = await fetch(
-        String(c.banner_url).replace('http://127.0.0.1:54321', backend.url),
+        anon.storage.from('campaign-banners').getPublicUrl(String(c.banner_url)).data.publicUrl,
       );
       assert.equal(response.status, 200, c.banner_url);
       assert.match(response.headers.get('content-type') ?? '', /^image\/png/);
