@@ -1,13 +1,13 @@
+import { outboxMailsTo } from './support/backend';
 import {
-  expect,
-  test,
+  afterNextFrames,
   demoPatient,
-  e2eEnv,
+  expect,
   fillLogin,
   openLogin,
   signInAsPatient,
+  test,
 } from './support/fixtures';
-import { outboxMailsTo } from './support/backend';
 
 test.describe('login', () => {
   test('a wrong password is refused with the Spanish message and keeps the form', async ({
@@ -23,15 +23,16 @@ test.describe('login', () => {
 
   test('password reset shows the confirmation and leaves a mail in the outbox', async ({
     page,
+    backend,
   }) => {
-    const before = outboxMailsTo(demoPatient.email).length;
+    const before = outboxMailsTo(backend, demoPatient.email).length;
     await openLogin(page);
     await page.getByLabel('Correo', { exact: true }).fill(`  ${demoPatient.email} `);
     await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
     await expect(
       page.getByText('Te enviamos un correo para recuperar tu contraseña.'),
     ).toBeVisible();
-    await expect.poll(() => outboxMailsTo(demoPatient.email).length).toBe(before + 1);
+    await expect.poll(() => outboxMailsTo(backend, demoPatient.email).length).toBe(before + 1);
   });
 
   test('the demo patient lands on /home and stays signed in after a reload and a new start', async ({
@@ -76,8 +77,8 @@ test.describe('signed out', () => {
 test.describe('unreachable backend', () => {
   const connectionMessage = 'No pudimos conectarnos. Revisa tu internet e inténtalo otra vez.';
 
-  test('backend down: start-up works on, sign-in and reset say so', async ({ page }) => {
-    await page.route(`${e2eEnv('backendUrl')}/**`, (route) => route.abort('connectionrefused'));
+  test('backend down: start-up works on, sign-in and reset say so', async ({ page, backend }) => {
+    await page.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
     // The update check fails silently.
@@ -103,10 +104,11 @@ test.describe('unreachable backend', () => {
 
   test('connection cut after the backend took the sign-in: message, then a retry works', async ({
     page,
+    backend,
   }) => {
     await openLogin(page);
     let cut = 0;
-    await page.route(`${e2eEnv('backendUrl')}/auth/v1/token**`, async (route) => {
+    await page.route(`${backend.url}/auth/v1/token**`, async (route) => {
       // The request reaches the backend, its answer is lost on the way back.
       await route.fetch();
       cut += 1;
@@ -123,15 +125,16 @@ test.describe('unreachable backend', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a sign-in that fails after its screen is gone shows nothing', async ({ page, context }) => {
+  test('a sign-in that fails after its screen is gone shows nothing', async ({
+    page,
+    context,
+    backend,
+  }) => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    let failed = () => {};
-    const answered = new Promise<void>((resolve) => (failed = resolve));
-    await page.route(`${e2eEnv('backendUrl')}/auth/v1/token**`, async (route) => {
+    await page.route(`${backend.url}/auth/v1/token**`, async (route) => {
       await held;
       await route.abort('connectionreset');
-      failed();
     });
     await openLogin(page);
     await fillLogin(page, demoPatient.email, demoPatient.password);
@@ -142,9 +145,13 @@ test.describe('unreachable backend', () => {
     await signInAsPatient(other);
     await expect(page).toHaveURL(/\/home$/);
 
+    // The page has seen the failure and drawn two frames since: a message it shows is there by now.
+    const failure = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/auth/v1/token'),
+    );
     release();
-    await answered;
-    await page.waitForTimeout(1500);
+    await failure;
+    await afterNextFrames(page);
     await expect(page.getByText(connectionMessage)).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
   });

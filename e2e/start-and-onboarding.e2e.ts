@@ -19,8 +19,6 @@ test.describe('cold start signed out', () => {
     ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
-    // Let the hero's entrance finish before the picture is taken.
-    await page.waitForTimeout(700);
     await shot('onboarding-412x915');
 
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -44,7 +42,6 @@ test.describe('onboarding layouts', () => {
       const title = page.getByText(onboardingTitle);
       await expect(title).toBeVisible();
       await expect(title).toHaveCSS('font-size', layout.titleSize);
-      await page.waitForTimeout(700);
       await shot(`onboarding-${layout.name}-${layout.height}`);
     });
   }

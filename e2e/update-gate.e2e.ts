@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
 import { withAndroidRelease } from './support/backend';
+import { afterNextFrames, expect, test } from './support/fixtures';
 
 const title = 'Nueva actualización disponible';
 const notes = 'Citas más rápidas y mejoras en el mapa.';
@@ -9,8 +9,10 @@ test.describe('update gate', () => {
     page,
     shot,
     baseURL,
+    serviceClient,
   }) => {
     await withAndroidRelease(
+      serviceClient,
       {
         latest_version_code: 74,
         latest_version_name: '1.1.0',
@@ -24,7 +26,6 @@ test.describe('update gate', () => {
         await expect(page.getByText(notes, { exact: true })).toBeVisible();
         await expect(page.locator('body')).toContainText('Sanaro 1.1.0');
         await expect(page.getByRole('button', { name: 'Actualizar ahora' })).toBeVisible();
-        await page.waitForTimeout(400);
         await shot('update-dialog-optional');
 
         await page.getByRole('button', { name: 'Más tarde' }).click();
@@ -50,8 +51,10 @@ test.describe('update gate', () => {
     page,
     shot,
     baseURL,
+    serviceClient,
   }) => {
     await withAndroidRelease(
+      serviceClient,
       {
         latest_version_code: 80,
         latest_version_name: '2.0.0',
@@ -68,7 +71,6 @@ test.describe('update gate', () => {
           ),
         ).toBeVisible();
         await expect(page.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
-        await page.waitForTimeout(400);
         await shot('update-dialog-forced');
 
         await page.keyboard.press('Escape');
@@ -86,6 +88,7 @@ test.describe('update gate', () => {
   test('no dialog for a release that is not newer or has no download', async ({
     page,
     baseURL,
+    serviceClient,
   }) => {
     const cases = [
       { latest_version_code: 73, apk_url: `${baseURL}/descargas/sanaro.apk` },
@@ -93,13 +96,23 @@ test.describe('update gate', () => {
     ];
     for (const release of cases) {
       await withAndroidRelease(
+        serviceClient,
         { ...release, latest_version_name: '1.1.0', release_notes: notes, force_update: false },
         async () => {
+          // The check runs once per start, right after the first frame: once its answer is in and
+          // drawn, the dialog can no longer appear.
+          const answer = page.waitForResponse((response) =>
+            response.url().includes('/rest/v1/app_releases'),
+          );
           await page.goto('/onboarding');
           await expect(page.getByText('Encuentra atención de salud cerca de ti')).toBeVisible();
-          // The check runs right after the first frame; give it time to answer.
-          await page.waitForLoadState('networkidle');
-          await page.waitForTimeout(500);
+          const response = await answer;
+          // The app read this very release, and still shows no dialog.
+          const body = await response.json();
+          expect(Array.isArray(body) ? body[0] : body).toMatchObject({
+            latest_version_code: release.latest_version_code,
+          });
+          await afterNextFrames(page);
           await expect(page.getByText(title), JSON.stringify(release)).toHaveCount(0);
         },
       );

@@ -1,5 +1,5 @@
 // Imports run downward only: app → root → features → shared → core. A feature reaches another
-// feature only through that feature's `index.ts`; tests may also use a feature's `testing/` folder.
+// feature only through that feature's `index.ts`. Test helpers and fakes live outside src/, in testing/.
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -52,7 +52,7 @@ const rule = {
     const file = context.filename;
     const from = layerOf(file);
     if (!from) return {};
-    const isTest = /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('testing');
+    const isTest = /\.test\.tsx?$/.test(file);
 
     function check(node, spec) {
       if (typeof spec !== 'string') return;
@@ -70,7 +70,6 @@ const rule = {
         return;
       const sub = featureSubpath(resolved, to.feature);
       if (sub === '' || sub === 'index') return;
-      if (isTest && sub.split('/')[0] === 'testing') return;
       context.report({ node, messageId: 'deep', data: { feature: to.feature, spec } });
     }
 

@@ -1,4 +1,5 @@
-import { startTestBackend } from './test-backend-process';
+// Jest loads this file outside its module mapper, hence the relative import.
+import { startTestBackend } from '../testing/backend-process';
 
 // One local backend with a fresh, seeded database for the whole run; repositories talk to it over HTTP.
 export default async function globalSetup(): Promise<void> {

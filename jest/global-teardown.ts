@@ -1,4 +1,4 @@
-import type { TestBackend } from './test-backend-process';
+import type { TestBackend } from '../testing/backend-process';
 
 export default async function globalTeardown(): Promise<void> {
   const backend = (globalThis as { __sanaroBackend?: TestBackend }).__sanaroBackend;

@@ -13,10 +13,11 @@ import {
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expoExport, exportWebWith, filesUnder, repoRoot } from '../e2e/support/web-export';
-import { startTestBackend, type TestBackend } from '../jest/test-backend-process';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { chromiumArgs, chromiumPath } from '@testing/chromium';
+import { expoExport, exportWebWith, filesUnder, repoRoot } from '@testing/web-export';
+
 import { serveWeb } from './serve-web';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 
 const runs = Number(process.argv[2] ?? 9);
 const blankRoot = '/tmp/sanaro-blank-expo';

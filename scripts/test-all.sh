@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything CI runs, in order: static checks, app tests, backend tests, browser journeys.
+# Everything CI runs, in order: static checks (types, lint, formatting), app tests, backend tests,
+# browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +9,7 @@ export NODE_OPTIONS="${NODE_OPTIONS:-} --experimental-websocket --no-warnings=Ex
 
 echo "== typecheck"; npm run -s typecheck
 echo "== lint"; npm run -s lint
+echo "== format"; npm run -s format:check
 echo "== app tests"; npx jest --ci
 echo "== backend tests"; bash scripts/test-backend.sh
 echo "== browser journeys"; npx playwright test -c e2e/playwright.config.ts

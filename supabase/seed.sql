@@ -273,15 +273,16 @@ from (values
   ('20000000-0000-4000-a000-000000000001', 'Consulta de cardiología', 'No visible: perfil sin aprobar.', 40.00, true, 10)
 ) as s (provider, name, description, price, active, age);
 
--- Campaigns: banners are files under seed-objects/campaign-banners, served from the public bucket. -----
+-- Campaigns: banners are files under seed-objects/campaign-banners, served from the public bucket.
+-- banner_url holds the object's path in the bucket (like banner_path), not an address: the app turns it
+-- into the public address of whichever backend it talks to, so the seed names no host or port. -------
 insert into public.medical_campaigns (id, specialist_id, title, description, banner_url, banner_path, status,
                                       campaign_month, whatsapp_message, starts_at, ends_at, reviewed_at, created_at)
 select c.id, c.provider, c.title, c.description,
-       'http://127.0.0.1:54321/storage/v1/object/public/campaign-banners/' || c.provider || '/seed/' || c.file,
+       c.provider || '/seed/' || c.file,
        c.provider || '/seed/' || c.file, c.status,
        (date_trunc('month', now() at time zone 'America/Guayaquil') - make_interval(months => c.months_ago))::date,
-       'Hola, vi la campaña "' || c.title || '" en Sanaro y quiero más información. Banner: '
-         || 'http://127.0.0.1:54321/storage/v1/object/public/campaign-banners/' || c.provider || '/seed/' || c.file,
+       'Hola, vi la campaña "' || c.title || '" en Sanaro y quiero más información.',
        c.starts_at, c.ends_at, case when c.status = 'approved' then now() end,
        now() - make_interval(hours => c.age)
 from (values

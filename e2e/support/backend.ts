@@ -1,17 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { TestBackend } from '@testing/backend-process';
 
 import { readOutbox, type Mail } from '../../local-backend/src/outbox';
-import { e2eEnv } from './fixtures';
-
-let service: SupabaseClient | null = null;
-
-/** Service-role client for journey set-up only; the app never sees this key. */
-export function serviceClient(): SupabaseClient {
-  service ??= createClient(e2eEnv('backendUrl'), e2eEnv('secretKey'), {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  return service;
-}
 
 type ReleaseRow = {
   latest_version_code: number | string;
@@ -25,11 +16,12 @@ type ReleaseRow = {
  * Makes `release` the only active Android release while `body` runs, then puts the previous rows back.
  */
 export async function withAndroidRelease(
+  service: SupabaseClient,
   release: ReleaseRow,
   body: () => Promise<void>,
 ): Promise<void> {
   // A fresh builder per request: builders keep their filters.
-  const db = () => serviceClient().from('app_releases');
+  const db = () => service.from('app_releases');
   const { data: active, error: readError } = await db()
     .select('id')
     .eq('platform', 'android')
@@ -55,9 +47,9 @@ export async function withAndroidRelease(
   }
 }
 
-/** Mails the local backend wrote to its outbox for `address`. */
-export function outboxMailsTo(address: string): Mail[] {
-  return readOutbox(e2eEnv('dataDir')).filter(
+/** Mails `backend` wrote to its outbox for `address`. */
+export function outboxMailsTo(backend: TestBackend, address: string): Mail[] {
+  return readOutbox(backend.dataDir).filter(
     (mail) => mail.to.toLowerCase() === address.toLowerCase(),
   );
 }

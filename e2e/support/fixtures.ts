@@ -1,32 +1,30 @@
 import { expect, test as base, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { repoRoot } from './web-export';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { createServiceClient } from '@testing/clients';
+import { repoRoot } from '@testing/web-export';
+
+import { serveWeb } from '../../scripts/serve-web';
+import { copyExportFor } from './web-app';
 
 export const screenshotDir = path.join(repoRoot, 'artifacts', 'screenshots');
 
-// Set by the global set-up for the workers.
-const e2eVariables = {
-  baseUrl: 'SANARO_E2E_BASE_URL',
-  backendUrl: 'SANARO_E2E_BACKEND_URL',
-  publishableKey: 'SANARO_E2E_PUBLISHABLE_KEY',
-  secretKey: 'SANARO_E2E_SECRET_KEY',
-  dataDir: 'SANARO_E2E_DATA_DIR',
-  webDir: 'SANARO_E2E_WEB_DIR',
-} as const;
-
-export function e2eEnv(name: keyof typeof e2eVariables): string {
-  const variable = e2eVariables[name];
-  const value = (process.env as Record<string, string | undefined>)[variable];
-  if (!value)
-    throw new Error(`${variable} is not set (journeys run through e2e/playwright.config.ts)`);
-  return value;
-}
-
 export const demoPatient = { email: 'paciente@sanaro.ec', password: 'Sanaro2026!' };
 
-type Fixtures = {
+type WorkerFixtures = {
+  /** This worker's own local backend: fresh, seeded, auth rate limits off. */
+  backend: TestBackend;
+  /** Service-role client of `backend`, for journey set-up only; the app never sees this key. */
+  serviceClient: SupabaseClient;
+  /** This worker's copy of the web export, pointed at `backend` and served on its own port. */
+  webApp: { dir: string; url: string };
+};
+
+type TestFixtures = {
   pageErrors: Error[];
   outsideRequests: string[];
   shot: (name: string) => Promise<void>;
@@ -34,10 +32,43 @@ type Fixtures = {
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- the runner requires a destructured first argument
-  baseURL: async ({}, provide) => {
-    await provide(e2eEnv('baseUrl'));
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- the runner requires a destructured first argument
+    async ({}, provide) => {
+      // Journeys sign in and send mails many times within a minute.
+      const backend = await startTestBackend({ env: { SANARO_AUTH_RATE_LIMITS: '0' } });
+      try {
+        await provide(backend);
+      } finally {
+        await backend.stop();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  serviceClient: [
+    async ({ backend }, provide) => provide(createServiceClient(backend)),
+    { scope: 'worker' },
+  ],
+  webApp: [
+    async ({ backend }, provide) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'sanaro-e2e-web-'));
+      try {
+        copyExportFor(dir, backend);
+        const server = await serveWeb({ root: dir });
+        try {
+          await provide({ dir, url: server.url });
+        } finally {
+          await server.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ webApp }, provide) => {
+    await provide(webApp.url);
   },
   // Every journey fails on an uncaught error in the page: a crash is never an acceptable outcome.
   pageErrors: [
@@ -70,12 +101,57 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page }, provide) => {
     mkdirSync(screenshotDir, { recursive: true });
     await provide(async (name) => {
+      await untilStill(page);
       await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
     });
   },
 });
 
 export { expect };
+
+/**
+ * Resolves once two animation frames have passed in the page: whatever the last network outcome
+ * set off (a state change, a message, a dialog) has been rendered by then.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Waits until nothing in the page changes for two animation frames in a row, so that entrance
+ * animations have finished before a picture is taken.
+ */
+export async function untilStill(page: Page, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          let changed = false;
+          const observer = new MutationObserver(() => (changed = true));
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              observer.disconnect();
+              resolve(!changed);
+            }),
+          );
+        }),
+    );
+    if (still) return;
+    if (Date.now() > deadline) throw new Error(`the page kept changing for ${timeoutMs} ms`);
+  }
+}
 
 /** Opens the login screen as a new visitor would: straight at "/login". */
 export async function openLogin(page: Page): Promise<void> {

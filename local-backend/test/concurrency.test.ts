@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
-import { startTestBackend, type TestBackend } from '../../jest/test-backend-process';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { uniqueEmail } from '@testing/unique-email';
 
 const REQUESTS = 20;
 const PASSWORD = 'Clave-segura-2026';
@@ -42,7 +43,7 @@ async function admin<T>(work: (db: pg.Client) => Promise<T>, url = adminUrl!): P
 
 async function register(tag: string, kind: 'patient' | 'specialist'): Promise<User> {
   const c = client();
-  const email = `${tag}.${randomBytes(4).toString('hex')}@test.sanaro.ec`;
+  const email = uniqueEmail(tag);
   const { data, error } = await c.auth.signUp({ email, password: PASSWORD });
   assert.ifError(error);
   const id = data.user!.id;

@@ -22,9 +22,16 @@ describe('project schema and demo data', () => {
   it('the demo accounts sign in with the documented password', async () => {
     for (const email of ['paciente@sanaro.ec', 'especialista@sanaro.ec', 'clinica@sanaro.ec']) {
       const client = backend.anon();
-      const { data, error } = await client.auth.signInWithPassword({ email, password: 'Sanaro2026!' });
+      const { data, error } = await client.auth.signInWithPassword({
+        email,
+        password: 'Sanaro2026!',
+      });
       assert.equal(error, null, email);
-      const profile = await client.from('profiles').select('id, email').eq('id', data.user!.id).maybeSingle();
+      const profile = await client
+        .from('profiles')
+        .select('id, email')
+        .eq('id', data.user!.id)
+        .maybeSingle();
       assert.equal(profile.error, null, email);
       assert.equal(profile.data?.email, email);
     }
@@ -32,52 +39,111 @@ describe('project schema and demo data', () => {
 
   it('the directory reads as the app asks for it, and seeded banners are served', async () => {
     const client = backend.anon();
-    const { data, error } = await client.from('public_specialists').select('*').eq('verification_status', 'approved')
+    const { data, error } = await client
+      .from('public_specialists')
+      .select('*')
+      .eq('verification_status', 'approved')
       .order('subscription_rank', { ascending: false, nullsFirst: false })
       .order('rating', { ascending: false, nullsFirst: false });
     assert.equal(error, null);
     assert.ok((data?.length ?? 0) >= 1);
     assert.ok(Array.isArray(data?.[0].services));
 
-    const campaigns = await client.from('public_medical_campaigns').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(20);
+    const campaigns = await client
+      .from('public_medical_campaigns')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(20);
     assert.equal(campaigns.error, null);
-    const path = new URL(String(campaigns.data?.find((c) => c.banner_url)?.banner_url)).pathname;
-    const banner = await fetch(`${backend.url}${path}`);
-    assert.equal(banner.status, 200);
-    assert.equal(banner.headers.get('content-type'), 'image/png');
+    const seeded = (campaigns.data ?? []).filter((c) => String(c.id).startsWith('30000000-'));
+    assert.ok(seeded.length >= 5);
+    for (const c of seeded) {
+      const banner = await fetch(
+        client.storage.from('campaign-banners').getPublicUrl(c.banner_url).data.publicUrl,
+      );
+      assert.equal(banner.status, 200, c.banner_url);
+      assert.equal(banner.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  it('seeded campaigns name no host: the banner is the object path, the message ends before any address', async () => {
+    const { data, error } = await backend
+      .service()
+      .from('medical_campaigns')
+      .select('id, title, banner_url, banner_path, whatsapp_message');
+    assert.equal(error, null);
+    const seeded = (data ?? []).filter((c) => String(c.id).startsWith('30000000-'));
+    assert.ok(seeded.length >= 5);
+    for (const c of seeded) {
+      assert.equal(c.banner_url, c.banner_path, c.id);
+      assert.match(c.banner_path, /^[0-9a-f-]{36}\/seed\/[a-z-]+\.png$/, c.id);
+      assert.equal(
+        c.whatsapp_message,
+        `Hola, vi la campaña "${c.title}" en Sanaro y quiero más información.`,
+        c.id,
+      );
+    }
   });
 });
 
 describe('operator tools', () => {
   async function signIn(email: string) {
     const client = backend.anon();
-    const { data, error } = await client.auth.signInWithPassword({ email, password: 'Sanaro2026!' });
+    const { data, error } = await client.auth.signInWithPassword({
+      email,
+      password: 'Sanaro2026!',
+    });
     assert.equal(error, null);
     return { client, id: data.user!.id };
   }
 
   it('approving a verification sets the profile status; a correction keeps the notes', async () => {
     const patient = await signIn('paciente2@sanaro.ec');
-    const request = await patient.client.from('verification_requests')
-      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' }).select('id').single();
+    const request = await patient.client
+      .from('verification_requests')
+      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' })
+      .select('id')
+      .single();
     assert.equal(request.error, null);
     const service = backend.service();
-    await decide(service, parseCommand(['correct', 'verification', request.data!.id, '--notes', 'Foto borrosa']));
-    const corrected = await service.from('verification_requests').select('status, reviewer_notes').eq('id', request.data!.id).single();
-    assert.deepEqual(corrected.data, { status: 'needs_correction', reviewer_notes: 'Foto borrosa' });
+    await decide(
+      service,
+      parseCommand(['correct', 'verification', request.data!.id, '--notes', 'Foto borrosa']),
+    );
+    const corrected = await service
+      .from('verification_requests')
+      .select('status, reviewer_notes')
+      .eq('id', request.data!.id)
+      .single();
+    assert.deepEqual(corrected.data, {
+      status: 'needs_correction',
+      reviewer_notes: 'Foto borrosa',
+    });
     await decide(service, parseCommand(['approve', 'verification', request.data!.id]));
-    const profile = await service.from('profiles').select('verification_status').eq('id', patient.id).single();
+    const profile = await service
+      .from('profiles')
+      .select('verification_status')
+      .eq('id', patient.id)
+      .single();
     assert.equal(profile.data?.verification_status, 'approved');
   });
 
   it('approving a plan request activates the plan for 30 days', async () => {
     const provider = await signIn('especialista@sanaro.ec');
-    const request = await provider.client.from('subscription_requests')
-      .insert({ user_id: provider.id, requested_plan: 'business' }).select('id').single();
+    const request = await provider.client
+      .from('subscription_requests')
+      .insert({ user_id: provider.id, requested_plan: 'business' })
+      .select('id')
+      .single();
     assert.equal(request.error, null);
     const now = new Date();
     await decide(backend.service(), parseCommand(['approve', 'plan', request.data!.id]), now);
-    const profile = await backend.service().from('profiles').select('subscription_plan, subscription_status, subscription_expires_at').eq('id', provider.id).single();
+    const profile = await backend
+      .service()
+      .from('profiles')
+      .select('subscription_plan, subscription_status, subscription_expires_at')
+      .eq('id', provider.id)
+      .single();
     assert.equal(profile.data?.subscription_plan, 'business');
     assert.equal(profile.data?.subscription_status, 'active');
     const days = (Date.parse(profile.data?.subscription_expires_at) - now.getTime()) / 86_400_000;
@@ -87,24 +153,53 @@ describe('operator tools', () => {
   it('approving a campaign can set its dates, and the command line lists pending work', async () => {
     const service = backend.service();
     const { data } = await service.from('medical_campaigns').select('id').limit(1).single();
-    await decide(service, parseCommand(['approve', 'campaign', data!.id, '--starts', '2026-03-01', '--ends', '2026-03-31']));
-    const campaign = await service.from('medical_campaigns').select('status, starts_at, ends_at').eq('id', data!.id).single();
+    await decide(
+      service,
+      parseCommand([
+        'approve',
+        'campaign',
+        data!.id,
+        '--starts',
+        '2026-03-01',
+        '--ends',
+        '2026-03-31',
+      ]),
+    );
+    const campaign = await service
+      .from('medical_campaigns')
+      .select('status, starts_at, ends_at')
+      .eq('id', data!.id)
+      .single();
     assert.equal(campaign.data?.status, 'approved');
     assert.equal(new Date(campaign.data?.starts_at).toISOString(), '2026-03-01T05:00:00.000Z');
 
-    const cli = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'operator.ts'), 'list'], {
-      env: { ...process.env, SANARO_LOCAL_DATA: backend.dataDir, SANARO_SECRET_KEY: backend.secretKey, SANARO_OPERATOR_URL: backend.url },
-      encoding: 'utf8',
-    });
+    const cli = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'operator.ts'), 'list'],
+      {
+        env: {
+          ...process.env,
+          SANARO_LOCAL_DATA: backend.dataDir,
+          SANARO_SECRET_KEY: backend.secretKey,
+          SANARO_OPERATOR_URL: backend.url,
+        },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(cli.status, 0, cli.stderr);
     assert.match(cli.stdout, /Verificaciones pendientes \(\d+\)/);
     assert.match(cli.stdout, /Planes pendientes/);
   });
 
   it('refuses malformed commands before touching anything', () => {
-    for (const argv of [[], ['approve'], ['approve', 'plan', 'not-a-uuid'], ['correct', 'campaign', '00000000-0000-4000-a000-000000000001'],
+    for (const argv of [
+      [],
+      ['approve'],
+      ['approve', 'plan', 'not-a-uuid'],
+      ['correct', 'campaign', '00000000-0000-4000-a000-000000000001'],
       ['approve', 'plan', '00000000-0000-4000-a000-000000000001', '--starts', '2026-01-01'],
-      ['approve', 'campaign', '00000000-0000-4000-a000-000000000001', '--starts', '2026-02-30']]) {
+      ['approve', 'campaign', '00000000-0000-4000-a000-000000000001', '--starts', '2026-02-30'],
+    ]) {
       assert.throws(() => parseCommand(argv), argv.join(' '));
     }
   });

@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { startTestBackend, type TestBackend } from '../../jest/test-backend-process';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { uniqueEmail } from '@testing/unique-email';
 
 const PASSWORD = 'Clave-segura-2026';
 const SEEDED_PATIENT = '00000000-0000-4000-a000-000000000001';
@@ -38,14 +39,10 @@ function newClient(key = backend.publishableKey): SupabaseClient {
   });
 }
 
-function email(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@test.sanaro.ec`;
-}
-
 // The registration of the app: sign-up, then the profile and role rows in the user's own name.
 async function register(tag: string, kind: 'patient' | 'specialist', phone: string): Promise<User> {
   const client = newClient();
-  const address = email(tag);
+  const address = uniqueEmail(tag);
   const { data, error } = await client.auth.signUp({ email: address, password: PASSWORD });
   assert.ifError(error);
   const id = data.user!.id;
@@ -326,7 +323,10 @@ describe('profiles', () => {
       { subscription_expires_at: '2099-01-01T00:00:00Z' },
     ]) {
       const client = newClient();
-      const { data } = await client.auth.signUp({ email: email('escala'), password: PASSWORD });
+      const { data } = await client.auth.signUp({
+        email: uniqueEmail('escala'),
+        password: PASSWORD,
+      });
       const id = data.user!.id;
       const { error } = await client
         .from('profiles')
@@ -1142,10 +1142,10 @@ describe('medical_campaigns', () => {
     );
     const seeded = await visible();
     assert.ok(seeded.length >= 5);
-    // Seeded banners are real images in the public bucket (addresses name the default local port).
+    // Seeded banners are real images in the public bucket; their rows hold the object's path.
     for (const c of seeded.filter((x) => String(x.banner_url).includes('/seed/'))) {
       const response = await fetch(
-        String(c.banner_url).replace('http://127.0.0.1:54321', backend.url),
+        anon.storage.from('campaign-banners').getPublicUrl(String(c.banner_url)).data.publicUrl,
       );
       assert.equal(response.status, 200, c.banner_url);
       assert.match(response.headers.get('content-type') ?? '', /^image\/png/);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { uniqueEmail } from '@testing/unique-email';
+
 import { readOutbox } from '../src/outbox';
-import { raw, signedInClient, startBackend, uniqueEmail, type RunningBackend } from './support/backend';
+import { raw, signedInClient, startBackend, type RunningBackend } from './support/backend';
 import { FIXTURE_MIGRATIONS } from './support/fixture-schema';
 
 const PASSWORD = 'secreto-123';
@@ -12,7 +14,10 @@ let confirming: RunningBackend;
 before(async () => {
   [open, confirming] = await Promise.all([
     startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_PASSWORD_GRANT_LIMIT: '4' } }),
-    startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_EMAIL_CONFIRMATION: 'on', SANARO_ACCESS_TOKEN_SECONDS: '2' } }),
+    startBackend({
+      migrations: FIXTURE_MIGRATIONS,
+      env: { SANARO_EMAIL_CONFIRMATION: 'on', SANARO_ACCESS_TOKEN_SECONDS: '1' },
+    }),
   ]);
 });
 
@@ -28,7 +33,11 @@ describe('sign-up and sign-in with auto-confirm', () => {
   it('sign-up answers a session whose token carries the expected claims', async () => {
     const email = uniqueEmail('alta');
     const client = open.anon();
-    const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'Ana' } } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { data: { full_name: 'Ana' } },
+    });
     assert.equal(error, null);
     assert.ok(data.session);
     assert.equal(data.user?.email, email);
@@ -54,7 +63,10 @@ describe('sign-up and sign-in with auto-confirm', () => {
     assert.equal(weak.error?.code, 'weak_password');
     assert.equal(weak.error?.message, 'Password should be at least 6 characters.');
 
-    for (const creds of [{ email, password: 'otra-clave' }, { email: uniqueEmail('nadie'), password: PASSWORD }]) {
+    for (const creds of [
+      { email, password: 'otra-clave' },
+      { email: uniqueEmail('nadie'), password: PASSWORD },
+    ]) {
       const bad = await open.anon().auth.signInWithPassword(creds);
       assert.equal(bad.error?.status, 400);
       assert.equal(bad.error?.code, 'invalid_credentials');
@@ -65,7 +77,10 @@ describe('sign-up and sign-in with auto-confirm', () => {
   it('password grant gives a session and the current user', async () => {
     const { email, userId } = await signedInClient(open);
     const client = open.anon();
-    const { data, error } = await client.auth.signInWithPassword({ email: email.toUpperCase(), password: PASSWORD });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: PASSWORD,
+    });
     assert.equal(error, null);
     assert.equal(data.user?.id, userId);
     const me = await client.auth.getUser();
@@ -86,21 +101,30 @@ describe('sign-up and sign-in with auto-confirm', () => {
     });
     assert.equal(reuse.status, 400);
     assert.equal(reuse.headers.get('x-supabase-api-version'), '2024-01-01');
-    assert.deepEqual(await reuse.json().then((b) => [b.code, b.message]), ['refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found']);
+    assert.deepEqual(await reuse.json().then((b) => [b.code, b.message]), [
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    ]);
   });
 
   it('local logout ends that session only', async () => {
     const { client, email } = await signedInClient(open);
     const other = open.anon();
     await other.auth.signInWithPassword({ email, password: PASSWORD });
-    const { access_token: token, refresh_token: refreshToken } = (await client.auth.getSession()).data.session!;
+    const { access_token: token, refresh_token: refreshToken } = (await client.auth.getSession())
+      .data.session!;
     const out = await client.auth.signOut({ scope: 'local' });
     assert.equal(out.error, null);
-    const res = await raw(open, '/auth/v1/user', { token, headers: { 'x-supabase-api-version': '2024-01-01' } });
+    const res = await raw(open, '/auth/v1/user', {
+      token,
+      headers: { 'x-supabase-api-version': '2024-01-01' },
+    });
     assert.equal(res.status, 403);
     assert.equal((await res.json()).code, 'session_not_found');
     const revived = await raw(open, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: refreshToken }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
     });
     assert.equal(revived.status, 400, 'the signed-out session cannot be refreshed');
     assert.equal((await other.auth.getUser()).error, null);
@@ -124,8 +148,14 @@ describe('rate limits', () => {
     const { email } = await signedInClient(open);
     const client = open.anon();
     const results = [];
-    for (let i = 0; i < 5; i += 1) results.push(await client.auth.signInWithPassword({ email, password: i === 4 ? PASSWORD : 'mal' }));
-    assert.deepEqual(results.slice(0, 4).map((r) => r.error?.code), Array(4).fill('invalid_credentials'));
+    for (let i = 0; i < 5; i += 1)
+      results.push(
+        await client.auth.signInWithPassword({ email, password: i === 4 ? PASSWORD : 'mal' }),
+      );
+    assert.deepEqual(
+      results.slice(0, 4).map((r) => r.error?.code),
+      Array(4).fill('invalid_credentials'),
+    );
     const last = results[4].error;
     assert.equal(last?.status, 429);
     assert.match(last?.message.toLowerCase() ?? '', /rate limit/);
@@ -143,14 +173,19 @@ describe('rate limits', () => {
     const mails = readOutbox(open.dataDir);
     assert.equal(mails.filter((m) => m.to === email).length, 1);
     assert.equal(mails.filter((m) => m.to === unknown).length, 0);
-    assert.match(mails.find((m) => m.to === email)?.link ?? '', /\/auth\/v1\/verify\?token=.+&type=recovery/);
+    assert.match(
+      mails.find((m) => m.to === email)?.link ?? '',
+      /\/auth\/v1\/verify\?token=.+&type=recovery/,
+    );
   });
 });
 
 describe('password recovery', () => {
   it('the mailed link opens a session that can set a new password', async () => {
     const { email } = await signedInClient(open);
-    const reset = await open.anon().auth.resetPasswordForEmail(email, { redirectTo: 'http://localhost:8081/nueva-clave' });
+    const reset = await open
+      .anon()
+      .auth.resetPasswordForEmail(email, { redirectTo: 'http://localhost:8081/nueva-clave' });
     assert.equal(reset.error, null);
     const mail = readOutbox(open.dataDir).find((m) => m.to === email);
     assert.ok(mail);
@@ -161,18 +196,32 @@ describe('password recovery', () => {
     assert.equal(fragment.get('type'), 'recovery');
 
     const client = open.anon();
-    const { error } = await client.auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
+    const { error } = await client.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
     assert.equal(error, null);
-    const updated = await client.auth.updateUser({ password: 'clave-nueva-456', data: { city: 'Quito' } });
+    const updated = await client.auth.updateUser({
+      password: 'clave-nueva-456',
+      data: { city: 'Quito' },
+    });
     assert.equal(updated.error, null);
     assert.equal(updated.data.user?.user_metadata.city, 'Quito');
-    assert.equal((await open.anon().auth.signInWithPassword({ email, password: PASSWORD })).error?.code, 'invalid_credentials');
-    assert.equal((await open.anon().auth.signInWithPassword({ email, password: 'clave-nueva-456' })).error, null);
+    assert.equal(
+      (await open.anon().auth.signInWithPassword({ email, password: PASSWORD })).error?.code,
+      'invalid_credentials',
+    );
+    assert.equal(
+      (await open.anon().auth.signInWithPassword({ email, password: 'clave-nueva-456' })).error,
+      null,
+    );
   });
 
   it('redirects only to local pages or app schemes', async () => {
     const { email } = await signedInClient(open);
-    await open.anon().auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example/robar' });
+    await open
+      .anon()
+      .auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example/robar' });
     const mail = readOutbox(open.dataDir).find((m) => m.to === email)!;
     assert.ok(!mail.link.includes('evil.example'));
     const visit = await fetch(mail.link, { redirect: 'manual' });
@@ -185,7 +234,11 @@ describe('with e-mail confirmation', () => {
   it('sign-up answers no session; sign-in waits for the mailed link', async () => {
     const email = uniqueEmail('confirma');
     const client = confirming.anon();
-    const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'http://localhost:8081/confirmado' } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'http://localhost:8081/confirmado' },
+    });
     assert.equal(error, null);
     assert.equal(data.session, null);
     assert.equal(data.user?.email, email);
@@ -201,8 +254,15 @@ describe('with e-mail confirmation', () => {
     assert.ok(mail);
     const visit = await fetch(mail.link, { redirect: 'manual' });
     assert.equal(visit.status, 303);
-    assert.match(visit.headers.get('location') ?? '', /^http:\/\/localhost:8081\/confirmado#access_token=/);
-    assert.equal((await fetch(mail.link, { redirect: 'manual' })).status, 303, 'a used link redirects with an error');
+    assert.match(
+      visit.headers.get('location') ?? '',
+      /^http:\/\/localhost:8081\/confirmado#access_token=/,
+    );
+    assert.equal(
+      (await fetch(mail.link, { redirect: 'manual' })).status,
+      303,
+      'a used link redirects with an error',
+    );
 
     const later = await client.auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(later.error, null);
@@ -212,7 +272,9 @@ describe('with e-mail confirmation', () => {
   it('a confirmed address signs up again without revealing itself', async () => {
     const email = uniqueEmail('oculto');
     await confirming.anon().auth.signUp({ email, password: PASSWORD });
-    await fetch(readOutbox(confirming.dataDir).find((m) => m.to === email)!.link, { redirect: 'manual' });
+    await fetch(readOutbox(confirming.dataDir).find((m) => m.to === email)!.link, {
+      redirect: 'manual',
+    });
     const again = await confirming.anon().auth.signUp({ email, password: PASSWORD });
     assert.equal(again.error, null);
     assert.deepEqual(again.data.user?.identities, []);
@@ -221,11 +283,15 @@ describe('with e-mail confirmation', () => {
   it('expired access tokens are refused by the data API and by /user', async () => {
     const email = uniqueEmail('expira');
     await confirming.anon().auth.signUp({ email, password: PASSWORD });
-    await fetch(readOutbox(confirming.dataDir).find((m) => m.to === email)!.link, { redirect: 'manual' });
+    await fetch(readOutbox(confirming.dataDir).find((m) => m.to === email)!.link, {
+      redirect: 'manual',
+    });
     const client = confirming.anon();
     const { data } = await client.auth.signInWithPassword({ email, password: PASSWORD });
     const token = data.session!.access_token;
-    await new Promise((r) => setTimeout(r, 2500));
+    // The backend refuses a token once its clock reaches `exp`; wait for exactly that moment.
+    const expiresAt = Number(decodeClaims(token).exp) * 1000;
+    while (Date.now() < expiresAt) await new Promise((r) => setTimeout(r, expiresAt - Date.now()));
     const rest = await raw(confirming, '/rest/v1/notes?select=id', { token });
     assert.equal(rest.status, 401);
     assert.equal((await rest.json()).code, 'PGRST303');

@@ -2,12 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { plannedPath } from '@/core/navigation/planned-paths';
-import { FakeAuthRepository, fakeSession } from '@/features/auth/testing/fake-auth-repository';
+import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 
 import { showSnackbar } from '@/shared/snackbar';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
-import { renderApp } from './app-test-harness';
+import { renderApp } from '@testing/app-test-harness';
 
 describe('root navigator', () => {
   it.each([

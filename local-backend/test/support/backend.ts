@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { startTestBackend, type TestBackend } from '../../../jest/test-backend-process';
-import { createMemoryClient } from '../../../jest/test-backend';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { createMemoryClient } from '@testing/clients';
+import { uniqueEmail } from '@testing/unique-email';
 
 export type { TestBackend };
 
@@ -134,10 +135,6 @@ export async function signedInClient(
   return { client, userId: data.user.id, email };
 }
 
-export function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${randomBytes(3).toString('hex')}@test.sanaro.ec`;
-}
-
 /** Raw HTTP against the backend with the publishable key, for requests the client never builds. */
 export async function raw(
   backend: TestBackend,
@@ -149,69 +146,4 @@ export async function raw(
   if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
   if (init.token) headers.set('authorization', `Bearer ${init.token}`);
   return fetch(`${backend.url}${pathAndQuery}`, { ...init, headers });
-}
-
-export type BackendProcess = { url: string; output(): string; stop(): Promise<void> };
-
-/** Runs `local-backend/src/main.ts` on a given data folder (kept after stop), for restart scenarios. */
-export async function runBackendProcess(options: {
-  dataDir: string;
-  env?: Record<string, string>;
-  args?: string[];
-}): Promise<BackendProcess> {
-  const { spawn } = await import('node:child_process');
-  const { createServer } = await import('node:net');
-  const port = await new Promise<number>((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-  const root = path.resolve(__dirname, '..', '..', '..');
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'local-backend/src/main.ts'), ...(options.args ?? [])],
-    {
-      cwd: root,
-      env: {
-        ...env,
-        SANARO_LOCAL_PORT: String(port),
-        SANARO_LOCAL_DATA: options.dataDir,
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (c) => (output += String(c)));
-  child.stderr.on('data', (c) => (output += String(c)));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`backend exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`backend did not start: ${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    output: () => output,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    },
-  };
 }

@@ -8,8 +8,8 @@ import {
   readDirectionsReply,
   type RouteCoordinate,
 } from './directions-service';
-import { GoogleStubServer, type StubReply } from './testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { GoogleStubServer, type StubReply } from '@testing/google-stub-server';
+import { useNodeFetch } from '@testing/node-fetch';
 
 // The published algorithm, to check decoding against independently encoded lines.
 function encodeValue(value: number): string {

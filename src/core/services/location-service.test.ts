@@ -14,8 +14,8 @@ import {
   ResolvedAddress,
   UserLocation,
 } from './location-service';
-import { GoogleStubServer, type StubReply } from './testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { GoogleStubServer, type StubReply } from '@testing/google-stub-server';
+import { useNodeFetch } from '@testing/node-fetch';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { LocationService } from '@/core/services/location-service';
-import { GoogleStubServer } from '@/core/services/testing/google-stub-server';
-import { useNodeFetch } from '../../../jest/node-fetch';
+import { GoogleStubServer } from '@testing/google-stub-server';
+import { useNodeFetch } from '@testing/node-fetch';
 import type { ResolvedAddress } from '@/core/services/user-location';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 

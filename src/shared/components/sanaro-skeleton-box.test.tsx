@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { SanaroSkeletonBox } from './sanaro-skeleton-box';
-import { trackAnimatedLoops } from './testing/track-animated-loops';
+import { trackAnimatedLoops } from '@testing/track-animated-loops';
 
 const opacity = () =>
   StyleSheet.flatten(

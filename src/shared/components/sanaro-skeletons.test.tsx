@@ -8,7 +8,7 @@ import {
   SanaroHomeSkeleton,
   SanaroSpecialistCardSkeleton,
 } from './sanaro-skeletons';
-import { trackAnimatedLoops } from './testing/track-animated-loops';
+import { trackAnimatedLoops } from '@testing/track-animated-loops';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

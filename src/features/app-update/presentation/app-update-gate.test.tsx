@@ -7,8 +7,8 @@ import { Linking, Text } from 'react-native';
 
 import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
+import { useNodeFetch } from '@testing/node-fetch';
 
-import { useNodeFetch } from '../../../../jest/node-fetch';
 import { SupabaseAppReleaseRepository } from '../data/repositories/supabase-app-release-repository';
 import { AppRelease } from '../domain/entities/app-release';
 import type { AppReleaseRepository } from '../domain/repositories/app-release-repository';

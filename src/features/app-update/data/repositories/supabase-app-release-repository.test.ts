@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { AppException } from '@/core/errors/app-exception';
 
-import { useNodeFetch } from '../../../../../jest/node-fetch';
-import { createServiceClient, createTestClient } from '../../../../../jest/test-backend';
+import { useNodeFetch } from '@testing/node-fetch';
+import { createServiceClient, createTestClient } from '@testing/clients';
 import { SupabaseAppReleaseRepository } from './supabase-app-release-repository';
 
 type Row = Record<string, unknown> & { id: string };

@@ -2,14 +2,10 @@ import { createClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
-import { useNodeFetch } from '../../../../../jest/node-fetch';
-import {
-  createMemoryClient,
-  createServiceClient,
-  createTestClient,
-  uniqueEmail,
-} from '../../../../../jest/test-backend';
-import { startTestBackend, type TestBackend } from '../../../../../jest/test-backend-process';
+import { useNodeFetch } from '@testing/node-fetch';
+import { createMemoryClient, createServiceClient, createTestClient } from '@testing/clients';
+import { uniqueEmail } from '@testing/unique-email';
+import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import { AuthMessages, SupabaseAuthRepository, humanAuthMessage } from './supabase-auth-repository';
 

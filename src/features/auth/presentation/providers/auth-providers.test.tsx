@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { createAppQueryClient } from '@/core/state/query-client';
 
-import { FakeAuthRepository, fakeSession } from '../../testing/fake-auth-repository';
+import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import {
   connectAuthState,
   useAuthState,

@@ -3,10 +3,10 @@ import { router } from 'expo-router';
 
 import { AppException } from '@/core/errors/app-exception';
 import { plannedPath } from '@/core/navigation/planned-paths';
-import { renderApp } from '@/root/app-test-harness';
+import { renderApp } from '@testing/app-test-harness';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
-import { FakeAuthRepository, deferred } from '../../testing/fake-auth-repository';
+import { FakeAuthRepository, deferred } from '@testing/fake-auth-repository';
 
 async function openLogin() {
   const repo = new FakeAuthRepository(null);

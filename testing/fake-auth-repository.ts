@@ -1,7 +1,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
-import type { RegistrationRequest } from '../domain/entities/registration-request';
-import type { AuthRepository, AuthStateEvent } from '../domain/repositories/auth-repository';
+import type { AuthRepository, AuthStateEvent, RegistrationRequest } from '@/features/auth';
 
 export function fakeSession(userId = 'user-1'): Session {
   return {

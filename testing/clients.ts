@@ -1,7 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-/** Address and keys of the backend that the jest global setup started. */
-export function testBackend(): { url: string; publishableKey: string; secretKey: string } {
+export type BackendAddress = { url: string; publishableKey: string; secretKey: string };
+
+/** The backend that the jest global setup started (jest/global-setup.ts). */
+export function testBackend(): BackendAddress {
   const url = process.env.SANARO_TEST_BACKEND_URL;
   const publishableKey = process.env.SANARO_TEST_PUBLISHABLE_KEY;
   const secretKey = process.env.SANARO_TEST_SECRET_KEY;
@@ -30,21 +32,14 @@ export function createMemoryClient(url: string, key: string): SupabaseClient {
   });
 }
 
-/** A fresh client of the test backend with an in-memory session, as the app would build it. */
-export function createTestClient(): SupabaseClient {
-  const { url, publishableKey } = testBackend();
-  return createMemoryClient(url, publishableKey);
+/** A fresh client with the publishable key and an in-memory session, as the app would build it. */
+export function createTestClient(backend: BackendAddress = testBackend()): SupabaseClient {
+  return createMemoryClient(backend.url, backend.publishableKey);
 }
 
 /** A service-role client, for test set-up only (never in the app). */
-export function createServiceClient(): SupabaseClient {
-  const { url, secretKey } = testBackend();
-  return createClient(url, secretKey, {
+export function createServiceClient(backend: BackendAddress = testBackend()): SupabaseClient {
+  return createClient(backend.url, backend.secretKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-}
-
-/** A unique e-mail per test run so that accounts never collide. */
-export function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@test.sanaro.ec`;
 }

@@ -5,11 +5,11 @@ import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
 import { appReleaseRepositoryProvider } from '@/features/app-update';
 import { authRepositoryProvider, LoginScreen } from '@/features/auth';
-import { FakeAuthRepository } from '@/features/auth/testing/fake-auth-repository';
+import { AppProviders } from '@/root/app-providers';
+import { RootNavigator } from '@/root/root-navigator';
 import { hideSnackbar } from '@/shared/snackbar';
 
-import { AppProviders } from './app-providers';
-import { RootNavigator } from './root-navigator';
+import { FakeAuthRepository } from './fake-auth-repository';
 
 function page(name: string) {
   return function Page() {

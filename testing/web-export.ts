@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+export const repoRoot = path.resolve(__dirname, '..');
 
 /**
  * Runs `expo export` for one platform into `outDir` with the given build-time settings.
@@ -64,8 +64,8 @@ export function bundleContains(outDir: string, text: string): boolean {
 }
 
 /**
- * Web export whose bundle is known to carry `mustContain` (the backend address); a cached transform
- * could keep an earlier run's settings, so it rebuilds from scratch once when it does not.
+ * Web export whose bundle is known to carry `mustContain` (the backend address). metro.config.js keys
+ * the transform cache by the build-time settings, so a stale address here is a bug worth failing on.
  */
 export async function exportWebWith(options: {
   outDir: string;
@@ -74,8 +74,6 @@ export async function exportWebWith(options: {
   cwd?: string;
 }): Promise<void> {
   await expoExport({ platform: 'web', ...options });
-  if (bundleContains(options.outDir, options.mustContain)) return;
-  await expoExport({ platform: 'web', ...options, clear: true });
   if (!bundleContains(options.outDir, options.mustContain)) {
     throw new Error(`the web export in ${options.outDir} does not carry ${options.mustContain}`);
   }

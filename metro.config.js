@@ -1,0 +1,33 @@
+// Metro caches each transformed file by its path and content, but Expo also writes into the code
+// what is not in the file: every EXPO_PUBLIC_* value, the app config (expo-constants on the web) and
+// the router's app folder as a path from node_modules, which checkouts on one machine may share.
+// Without these in the cache key, an export built with a new backend address could ship the previous
+// one, or another checkout's screens. With them, each set of inputs has a cache of its own.
+const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
+const { existsSync, readdirSync, readFileSync, realpathSync, statSync } = require('node:fs');
+const path = require('node:path');
+
+function buildInputsKey() {
+  const hash = createHash('sha256');
+  hash.update(`${realpathSync(__dirname)}\n`);
+  const names = Object.keys(process.env).filter((name) => name.startsWith('EXPO_PUBLIC_'));
+  for (const name of names.sort()) hash.update(`${name}=${process.env[name]}\n`);
+  // Expo has loaded the .env files into the environment by now; their text is hashed as well so
+  // that the key holds for tools that read this file without loading them.
+  const envFiles = readdirSync(__dirname).filter(
+    (file) => /^\.env(\..+)?$/.test(file) && file !== '.env.example',
+  );
+  for (const file of [...envFiles.sort(), 'app.config.ts', 'app.config.js', 'app.json']) {
+    const full = path.join(__dirname, file);
+    if (existsSync(full) && statSync(full).isFile()) {
+      hash.update(`${file}\n`).update(readFileSync(full));
+    }
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? '1.0'}-inputs-${buildInputsKey()}`;
+
+module.exports = config;
