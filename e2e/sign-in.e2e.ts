@@ -10,8 +10,24 @@ import {
 } from './support/fixtures';
 
 test.describe('login', () => {
+  test('an empty form shows each field its error, read with the field', async ({
+    page,
+    accessible,
+  }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const email = page.getByLabel('Correo', { exact: true });
+    await expect(email).toHaveAccessibleDescription('Ingresa tu correo.');
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveAccessibleDescription(
+      'Ingresa tu contraseña.',
+    );
+    await accessible('login-errors');
+  });
+
   test('a wrong password is refused with the Spanish message and keeps the form', async ({
     page,
+    accessible,
   }) => {
     await openLogin(page);
     await fillLogin(page, demoPatient.email, 'NoEsLaClave1!');
@@ -19,6 +35,7 @@ test.describe('login', () => {
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Correo', { exact: true })).toHaveValue(demoPatient.email);
+    await accessible('login-refused');
   });
 
   test('password reset shows the confirmation and leaves a mail in the outbox', async ({
@@ -37,8 +54,12 @@ test.describe('login', () => {
 
   test('the demo patient lands on /home and stays signed in after a reload and a new start', async ({
     page,
+    accessible,
   }) => {
     await signInAsPatient(page);
+    // No home page is built yet: the path shows the unknown-path view.
+    await expect(page.getByRole('button', { name: 'Ir al inicio' })).toBeVisible();
+    await accessible('not-found');
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);

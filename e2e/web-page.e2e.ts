@@ -28,6 +28,37 @@ test.describe('the web page', () => {
     await expect(page.getByRole('button', { name: 'Olvidé mi contraseña' })).toBeFocused();
   });
 
+  test('Tab walks the login in reading order, one stop per control, each with a visible ring; Enter submits', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const order = [
+      page.getByLabel('Correo', { exact: true }),
+      page.getByLabel('Contraseña', { exact: true }),
+      page.getByRole('button', { name: 'Mostrar contraseña' }),
+      page.getByRole('button', { name: 'Olvidé mi contraseña' }),
+      page.getByRole('button', { name: 'Entrar' }),
+      page.getByRole('button', { name: 'Crear cuenta en Sanaro' }),
+    ];
+    for (const control of order) {
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+      // Buttons draw the page's focus ring; fields their own brand outline.
+      const ring = await control.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { tag: element.tagName, outline: style.outlineStyle, width: style.outlineWidth };
+      });
+      if (ring.tag !== 'INPUT')
+        expect(ring, 'focus ring').toEqual({ ...ring, outline: 'solid', width: '3px' });
+    }
+    // Enter in the e-mail moves on to the password; Enter there submits the form.
+    await order[0].focus();
+    await page.keyboard.press('Enter');
+    await expect(order[1]).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Ingresa tu correo.')).toBeVisible();
+  });
+
   test('the forgotten-password link takes a click right after the pointer leaves the eye', async ({
     page,
   }) => {

@@ -18,7 +18,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   for (const violation of violations) {
     if (!failingImpacts.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      const data = node.any[0]?.data as {
+        fgColor?: string;
+        bgColor?: string;
+        contrastRatio?: number;
+      };
       const finding = {
         rule: violation.id,
         impact: violation.impact ?? '',
@@ -26,7 +30,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         detail:
           violation.id === 'color-contrast'
             ? `${data?.fgColor} on ${data?.bgColor}: ${data?.contrastRatio}`
-            : node.failureSummary?.split('\n')[1]?.trim() ?? violation.help,
+            : (node.failureSummary?.split('\n')[1]?.trim() ?? violation.help),
       };
       const fixedColours =
         violation.id === 'color-contrast' &&

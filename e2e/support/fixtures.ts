@@ -9,6 +9,7 @@ import { createServiceClient } from '@testing/clients';
 import { repoRoot } from '@testing/web-export';
 
 import { serveWeb } from '../../scripts/serve-web';
+import { expectAccessible } from './accessibility';
 import { copyExportFor } from './web-app';
 
 export const screenshotDir = path.join(repoRoot, 'artifacts', 'screenshots');
@@ -27,6 +28,9 @@ type WorkerFixtures = {
 type TestFixtures = {
   pageErrors: Error[];
   outsideRequests: string[];
+  /** Fails on any serious or critical accessibility violation on what the page shows now. */
+  accessible: (screen: string) => Promise<void>;
+  /** A screenshot of a screen once it stands still; the screen is checked for accessibility too. */
   shot: (name: string) => Promise<void>;
 };
 
@@ -98,11 +102,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  shot: async ({ page }, provide) => {
+  accessible: async ({ page }, provide) => {
+    await provide(async (screen) => {
+      await untilStill(page);
+      await expectAccessible(page, screen);
+    });
+  },
+  shot: async ({ page, accessible }, provide) => {
     mkdirSync(screenshotDir, { recursive: true });
     await provide(async (name) => {
       await untilStill(page);
       await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+      await accessible(name);
     });
   },
 });
