@@ -68,12 +68,24 @@ async function findUser(client: SqlClient, where: string, params: unknown[]): Pr
 const byEmail = (client: SqlClient, email: string) => findUser(client, 'lower(u.email) = lower($1)', [email]);
 const byId = (client: SqlClient, id: string) => findUser(client, 'u.id = $1::text::uuid', [id]);
 
+// An allow-list entry as a pattern: "**" matches anything; "*" stays inside one host label, port or
+// path segment, so a port wildcard cannot be stretched into another host.
+export function redirectPattern(entry: string): RegExp {
+  const source = entry
+    .trim()
+    .split(/(\*\*|\*)/)
+    .map((part) => (part === '**' ? '.*' : part === '*' ? '[^/.@?#]*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`);
+}
+
 type AuthContext = { req: IncomingMessage; res: ServerResponse; url: URL; config: BackendConfig; db: Database };
 
 export class AuthService {
   private readonly passwordGrants: SlidingWindow;
   private readonly emailSends: SlidingWindow;
   private dummyHash: string | null = null;
+  private readonly redirectPatterns: RegExp[];
 
   constructor(
     private readonly config: BackendConfig,
@@ -81,6 +93,7 @@ export class AuthService {
   ) {
     this.passwordGrants = new SlidingWindow(config.passwordGrantLimit, config.passwordGrantWindowMs);
     this.emailSends = new SlidingWindow(1, config.emailIntervalMs);
+    this.redirectPatterns = config.redirectAllowList.map(redirectPattern);
   }
 
   private baseUrl(): string {
@@ -166,20 +179,18 @@ export class AuthService {
     }
   }
 
-  /** Only loopback pages and app schemes are redirect targets, so a mailed link cannot send users elsewhere. */
+  /** Like the hosted service, a mailed link redirects only to an address of the configured allow-list. */
   private redirectTarget(raw: string | null | undefined): string | null {
     if (!raw) return null;
+    let target: URL;
     try {
-      const target = new URL(raw);
-      if (target.protocol === 'http:' || target.protocol === 'https:') {
-        return ['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname) ? target.toString() : null;
-      }
-      return /^[a-z][a-z0-9+.-]*:$/.test(target.protocol) && !['javascript:', 'data:', 'file:', 'vbscript:'].includes(target.protocol)
-        ? target.toString()
-        : null;
+      target = new URL(raw.trim());
     } catch {
       return null;
     }
+    if (target.username || target.password) return null;
+    const address = target.toString();
+    return this.redirectPatterns.some((pattern) => pattern.test(address)) ? address : null;
   }
 
   private verifyLink(token: string, type: string, redirect: string | null): string {

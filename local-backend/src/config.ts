@@ -23,12 +23,27 @@ export type BackendConfig = {
   passwordGrantLimit: number;
   passwordGrantWindowMs: number;
   emailIntervalMs: number;
+  /** Where mailed links may redirect (patterns with * and **). */
+  redirectAllowList: string[];
   accessTokenSeconds: number;
   quiet: boolean;
   log: boolean;
   jsonBodyLimit: number;
   storageBodyLimit: number;
 };
+
+// The app's own scheme and loopback pages (the web build and tests).
+const DEFAULT_REDIRECTS = [
+  'sanaro://**',
+  'http://localhost/**', 'http://localhost:*/**',
+  'http://127.0.0.1/**', 'http://127.0.0.1:*/**',
+  'http://[::1]/**', 'http://[::1]:*/**',
+];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.split(',').map((v) => v.trim()).filter(Boolean);
+}
 
 type Secrets = { secretKey?: string; jwtSecret?: string };
 
@@ -86,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     passwordGrantLimit: positiveInt(env.SANARO_PASSWORD_GRANT_LIMIT, 30, 'SANARO_PASSWORD_GRANT_LIMIT'),
     passwordGrantWindowMs: 60_000,
     emailIntervalMs: 60_000,
+    redirectAllowList: list(env.SANARO_AUTH_REDIRECT_URLS, DEFAULT_REDIRECTS),
     accessTokenSeconds: positiveInt(env.SANARO_ACCESS_TOKEN_SECONDS, 3600, 'SANARO_ACCESS_TOKEN_SECONDS'),
     quiet: flag(env.SANARO_LOCAL_QUIET, false),
     log: flag(env.SANARO_LOCAL_LOG, false),

@@ -16,6 +16,8 @@ const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
 /** HTTP status for a database error, as PostgREST maps SQLSTATE classes. */
 export function statusForSqlState(code: string, role: string): number {
+  // "PTnnn" is how a function asks for HTTP status nnn.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === 'P0001') return 400;
