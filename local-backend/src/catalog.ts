@@ -45,16 +45,30 @@ select p.proname::text as name, p.proretset as retset, p.provolatile::text as vo
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
  where n.nspname = $1 and p.prokind = 'f'`;
 
-/** What the data API may name, read from the catalog; reloaded whenever a name is not found. */
+/**
+ * What the data API may name, read from the catalog once. A name that is not found reloads it at most
+ * once per interval (migrations run before the server starts; other schema changes appear within the
+ * interval), so requests for unknown names cannot keep the database busy reloading.
+ */
 export class Catalog {
   private relations = new Map<string, Relation>();
   private functions = new Map<string, DbFunction[]>();
   private loaded = false;
+  private loadedAt = 0;
 
-  constructor(readonly schema = 'public') {}
+  constructor(
+    readonly schema = 'public',
+    private readonly reloadIntervalMs = 1000,
+  ) {}
 
   invalidate(): void {
     this.loaded = false;
+  }
+
+  private async reloadOnMiss(client: SqlClient): Promise<boolean> {
+    if (Date.now() - this.loadedAt < this.reloadIntervalMs) return false;
+    await this.load(client);
+    return true;
   }
 
   private async load(client: SqlClient): Promise<void> {
@@ -99,23 +113,20 @@ export class Catalog {
     this.relations = relations;
     this.functions = functions;
     this.loaded = true;
+    this.loadedAt = Date.now();
   }
 
   async relation(client: SqlClient, name: string): Promise<Relation | undefined> {
     if (!this.loaded) await this.load(client);
-    let rel = this.relations.get(name);
-    if (!rel) {
-      await this.load(client);
-      rel = this.relations.get(name);
-    }
+    const rel = this.relations.get(name);
+    if (!rel && (await this.reloadOnMiss(client))) return this.relations.get(name);
     return rel;
   }
 
   /** Refreshes once when a column is unknown, in case a migration added it since the last load. */
   async relationWithColumns(client: SqlClient, name: string, columns: string[]): Promise<Relation | undefined> {
     const rel = await this.relation(client, name);
-    if (rel && columns.some((c) => !rel.columns.has(c))) {
-      await this.load(client);
+    if (rel && columns.some((c) => !rel.columns.has(c)) && (await this.reloadOnMiss(client))) {
       return this.relations.get(name);
     }
     return rel;
@@ -123,11 +134,8 @@ export class Catalog {
 
   async functionsNamed(client: SqlClient, name: string): Promise<DbFunction[]> {
     if (!this.loaded) await this.load(client);
-    let list = this.functions.get(name);
-    if (!list) {
-      await this.load(client);
-      list = this.functions.get(name);
-    }
+    const list = this.functions.get(name);
+    if (!list && (await this.reloadOnMiss(client))) return this.functions.get(name) ?? [];
     return list ?? [];
   }
 }
