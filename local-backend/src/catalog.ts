@@ -19,6 +19,8 @@ export type DbFunction = {
   /** 'v' void, 'c' composite or table, 's' scalar */
   shape: 'v' | 'c' | 's';
   volatile: boolean;
+  /** Result columns (name → type) of a function returning rows. */
+  outColumns: Map<string, string>;
 };
 
 const RELATIONS_SQL = `
@@ -41,7 +43,14 @@ select p.proname::text as name, p.proretset as retset, p.provolatile::text as vo
        coalesce(p.proargmodes::text[], '{}')::text[] as argmodes,
        coalesce((select array_agg(format_type(x, null) order by o)
                    from unnest(p.proargtypes::oid[]) with ordinality as u(x, o)), '{}')::text[] as argtypes,
-       p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults
+       p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults,
+       coalesce(
+         (select json_agg(json_build_object('n', a.n, 't', format_type(a.t, null)) order by a.o)
+            from unnest(p.proallargtypes::oid[], p.proargmodes::text[], p.proargnames) with ordinality as a(t, m, n, o)
+           where a.m in ('o', 't', 'b')),
+         (select json_agg(json_build_object('n', att.attname::text, 't', format_type(att.atttypid, att.atttypmod)) order by att.attnum)
+            from pg_attribute att where att.attrelid = t.typrelid and att.attnum > 0 and not att.attisdropped),
+         '[]')::text as outcols
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
  where n.nspname = $1 and p.prokind = 'f'`;
 
@@ -86,7 +95,7 @@ export class Catalog {
     }
     const fns = await client.query<{
       name: string; retset: boolean; volatile: string; rettype: string; typtype: string;
-      argnames: string[]; argmodes: string[]; argtypes: string[]; nargs: number; ndefaults: number;
+      argnames: string[]; argmodes: string[]; argtypes: string[]; nargs: number; ndefaults: number; outcols: string;
     }>(FUNCTIONS_SQL, [this.schema]);
     const functions = new Map<string, DbFunction[]>();
     for (const row of fns.rows) {
@@ -107,6 +116,7 @@ export class Catalog {
       const fn: DbFunction = {
         schema: this.schema, name: row.name, args, returnsSet: row.retset, returnType: row.rettype, shape,
         volatile: row.volatile === 'v',
+        outColumns: new Map((JSON.parse(row.outcols) as { n: string; t: string }[]).map((c) => [c.n, c.t])),
       };
       functions.set(row.name, [...(functions.get(row.name) ?? []), fn]);
     }

@@ -56,7 +56,8 @@ function cases(): Case[] {
     { name: 'expression in an order clause', path: `/rest/v1/notes?order=${encodeURIComponent('(select pg_sleep(2))')}`, status: 400, code: 'PGRST100' },
     { name: 'SQL in a filter column', path: `/rest/v1/notes?${encodeURIComponent('title = title or 1')}=eq.1`, status: 400, code: 'PGRST100' },
     { name: 'SQL in a limit', path: '/rest/v1/notes?limit=1;delete%20from%20notes', status: 400, code: 'PGRST100' },
-    { name: 'logic tree', path: '/rest/v1/notes?or=(id.eq.1,title.eq.x)', status: 400, code: 'PGRST100' },
+    { name: 'unbalanced logic tree', path: '/rest/v1/notes?or=(rank.eq.1,and(title.eq.x)', status: 400, code: 'PGRST100' },
+    { name: 'logic tree nested too deep', path: `/rest/v1/notes?or=(${'and('.repeat(12)}rank.eq.1${')'.repeat(12)})`, status: 400, code: 'PGRST100' },
     { name: 'oversized in list', path: `/rest/v1/notes?title=in.(${Array.from({ length: 1001 }, (_, i) => i).join(',')})`, status: 400, code: 'PGRST100' },
     {
       name: 'SQL in a conflict target', status: 400, code: 'PGRST100',
