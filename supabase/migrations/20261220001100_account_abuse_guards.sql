@@ -248,11 +248,11 @@ create policy "sanaro objects: business providers upload banners" on storage.obj
 
 -- ---------------------------------------------------------------------------------------------
 -- Verification documents name an object the caller uploaded into its own folder of the private bucket.
+-- With the caller's rights: the bucket's own rules let a user see exactly the objects of their folder.
 create or replace function private.is_own_verification_object(path text)
 returns boolean
 language sql
 stable
-security definer
 set search_path = ''
 as $$
   select path !~ '(^|/)\.\.?(/|$)'
