@@ -173,7 +173,7 @@ insert into auth.users (instance_id, id, aud, role, email, encrypted_password, e
                         confirmation_token, recovery_token, email_change_token_new, email_change,
                         raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
 select '00000000-0000-0000-0000-000000000000', a.id, 'authenticated', 'authenticated', a.email,
-       extensions.crypt('Sanaro2026!', extensions.gen_salt('bf')), now(), '', '', '', '',
+       h.hash, now(), '', '', '', '',
        '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb, now(), now()
 from (
   select id, email from seed_providers
@@ -181,7 +181,10 @@ from (
   select '00000000-0000-4000-a000-000000000001'::uuid, 'paciente@sanaro.ec'
   union all
   select '00000000-0000-4000-a000-000000000004'::uuid, 'paciente2@sanaro.ec'
-) as a;
+) as a
+-- The same bcrypt cost as accounts created through sign-up (10), so sign-in time does not tell a
+-- seeded address from an unknown one; one hash serves every demo account, as they share a password.
+cross join (select extensions.crypt('Sanaro2026!', extensions.gen_salt('bf', 10)) as hash) as h;
 
 insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
 select u.id::text, u.id, jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true),

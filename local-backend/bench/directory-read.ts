@@ -48,6 +48,26 @@ const DIRECT_SQL = `with pgrst_source as (select * from "public"."public_special
   order by "subscription_rank" desc nulls last, "rating" desc nulls last)
   select count(*)::text as n, coalesce(json_agg(pgrst_source), '[]')::text as body from pgrst_source`;
 
+// What the directory view computed from the owner-only tables when it ran with its owner's rights,
+// with the same filter and order; the view now reads the public entries kept by triggers instead.
+const OWNER_JOIN_SQL = `with pgrst_source as (select p.id as user_id, p.full_name, nullif(s.profession, '') as profession,
+    coalesce(nullif(s.provider_category, ''), nullif(p.provider_category, '')) as provider_category,
+    coalesce(p.provider_type, '') as provider_type, coalesce(s.clinic_name, '') as clinic_name, p.phone, p.city,
+    coalesce(nullif(s.address, ''), p.address) as address, p.address as profile_address, coalesce(s.hours, '') as hours,
+    coalesce(s.bio, '') as bio, p.avatar_url, p.subscription_plan,
+    case when p.subscription_expires_at is not null and p.subscription_expires_at <= now() then 'expired' else p.subscription_status end as subscription_status,
+    p.subscription_expires_at,
+    case when p.subscription_status = 'active' and (p.subscription_expires_at is null or p.subscription_expires_at > now())
+         then case p.subscription_plan when 'business' then 30 when 'pro' then 20 else 10 end else 10 end as subscription_rank,
+    coalesce(s.rating, 0) as rating, coalesce(s.latitude, p.latitude) as latitude, coalesce(s.longitude, p.longitude) as longitude,
+    coalesce(s.is_available, true) as is_available, p.verification_status,
+    coalesce((select jsonb_agg(jsonb_build_object('id', sv.id, 'name', sv.name, 'description', sv.description, 'price', sv.price, 'currency', sv.currency)
+              order by sv.created_at desc, sv.id) from public.services sv where sv.specialist_id = p.id and sv.is_active), '[]'::jsonb) as services
+  from public.profiles p left join public.specialists s on s.user_id = p.id
+  where p.account_type = 'specialist' and p.verification_status = 'approved' and p.verification_status = cast($1::text as text)
+  order by 17 desc nulls last, 18 desc nulls last)
+  select count(*)::text as n, coalesce(json_agg(pgrst_source), '[]')::text as body from pgrst_source`;
+
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const s = createServer();
@@ -110,10 +130,12 @@ async function timeClient(url: string): Promise<{ ms: number; rows: number }> {
   return { ms: median(times), rows };
 }
 
-async function timeDirect(db: Database): Promise<number> {
+async function timeDirect(db: Database, sql = DIRECT_SQL, role = 'anon'): Promise<number> {
   const once = () => db.transaction(async (client) => {
-    await client.query(`select set_config('role', 'anon', true), set_config('request.jwt.claims', '{"role":"anon"}', true)`);
-    const result = await client.query<{ body: string }>(DIRECT_SQL, ['approved']);
+    if (role !== 'owner') {
+      await client.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [role, JSON.stringify({ role })]);
+    }
+    const result = await client.query<{ body: string }>(sql, ['approved']);
     return JSON.parse(result.rows[0].body) as unknown[];
   }, { readOnly: true });
   for (let i = 0; i < 3; i += 1) await once();
@@ -148,9 +170,11 @@ async function main(): Promise<void> {
     await stop(existing.child);
     const db = await openPglite(path.join(dataDir, 'pgdata'));
     const direct = await timeDirect(db);
+    const ownerJoin = await timeDirect(db, OWNER_JOIN_SQL, 'owner');
     await db.close();
     console.log(`directory read, ${viaApi.rows} providers x ${SERVICES_EACH} services, median of ${RUNS} (PGlite):`);
     console.log(`  through the local backend and supabase-js ${viaApi.ms.toFixed(1)} ms; same SQL directly ${direct.toFixed(1)} ms; ratio ${(viaApi.ms / direct).toFixed(2)}`);
+    console.log(`  the view's SQL as anon ${direct.toFixed(1)} ms; the former owner-rights join ${ownerJoin.toFixed(1)} ms; ratio ${(direct / ownerJoin).toFixed(2)}`);
 
     const admin = process.env.SANARO_TEST_POSTGRES_URL?.trim();
     if (admin) {
@@ -171,9 +195,11 @@ async function main(): Promise<void> {
         const { openPostgres } = await import('../src/database');
         const pgDb = await openPostgres(url.toString(), 2);
         const pgDirect = await timeDirect(pgDb);
+        const pgOwnerJoin = await timeDirect(pgDb, OWNER_JOIN_SQL, 'owner');
         await pgDb.close();
         await stop(pgExisting.child);
         console.log(`directory read (Postgres server): through the local backend ${pgApi.ms.toFixed(1)} ms; same SQL directly ${pgDirect.toFixed(1)} ms; ratio ${(pgApi.ms / pgDirect).toFixed(2)}`);
+        console.log(`  the view's SQL as anon ${pgDirect.toFixed(1)} ms; the former owner-rights join ${pgOwnerJoin.toFixed(1)} ms; ratio ${(pgDirect / pgOwnerJoin).toFixed(2)}`);
       } finally {
         const c = new pg.Client({ connectionString: admin });
         await c.connect();

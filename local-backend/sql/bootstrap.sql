@@ -164,3 +164,8 @@ create table if not exists local_backend.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table local_backend.refresh_tokens add column if not exists revoked_at timestamptz;
+
+-- Signing out or deleting an account follows these references.
+create index if not exists sessions_user_idx on local_backend.sessions (user_id);
+create index if not exists refresh_tokens_session_idx on local_backend.refresh_tokens (session_id);

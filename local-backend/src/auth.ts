@@ -68,12 +68,26 @@ async function findUser(client: SqlClient, where: string, params: unknown[]): Pr
 const byEmail = (client: SqlClient, email: string) => findUser(client, 'lower(u.email) = lower($1)', [email]);
 const byId = (client: SqlClient, id: string) => findUser(client, 'u.id = $1::text::uuid', [id]);
 
+// An allow-list entry as a pattern: "**" matches anything; "*" stays inside one host label, port or
+// path segment, so a port wildcard cannot be stretched into another host.
+export function redirectPattern(entry: string): RegExp {
+  const source = entry
+    .trim()
+    .split(/(\*\*|\*)/)
+    .map((part) => (part === '**' ? '.*' : part === '*' ? '[^/.@?#]*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`);
+}
+
 type AuthContext = { req: IncomingMessage; res: ServerResponse; url: URL; config: BackendConfig; db: Database };
 
 export class AuthService {
   private readonly passwordGrants: SlidingWindow;
   private readonly emailSends: SlidingWindow;
+  private readonly signInSignUps: SlidingWindow;
+  private readonly tokenRefreshes: SlidingWindow;
   private dummyHash: string | null = null;
+  private readonly redirectPatterns: RegExp[];
 
   constructor(
     private readonly config: BackendConfig,
@@ -81,6 +95,9 @@ export class AuthService {
   ) {
     this.passwordGrants = new SlidingWindow(config.passwordGrantLimit, config.passwordGrantWindowMs);
     this.emailSends = new SlidingWindow(1, config.emailIntervalMs);
+    this.signInSignUps = new SlidingWindow(config.signInSignUpLimit, config.clientWindowMs);
+    this.tokenRefreshes = new SlidingWindow(config.tokenRefreshLimit, config.clientWindowMs);
+    this.redirectPatterns = config.redirectAllowList.map(redirectPattern);
   }
 
   private baseUrl(): string {
@@ -166,20 +183,18 @@ export class AuthService {
     }
   }
 
-  /** Only loopback pages and app schemes are redirect targets, so a mailed link cannot send users elsewhere. */
+  /** Like the hosted service, a mailed link redirects only to an address of the configured allow-list. */
   private redirectTarget(raw: string | null | undefined): string | null {
     if (!raw) return null;
+    let target: URL;
     try {
-      const target = new URL(raw);
-      if (target.protocol === 'http:' || target.protocol === 'https:') {
-        return ['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname) ? target.toString() : null;
-      }
-      return /^[a-z][a-z0-9+.-]*:$/.test(target.protocol) && !['javascript:', 'data:', 'file:', 'vbscript:'].includes(target.protocol)
-        ? target.toString()
-        : null;
+      target = new URL(raw.trim());
     } catch {
       return null;
     }
+    if (target.username || target.password) return null;
+    const address = target.toString();
+    return this.redirectPatterns.some((pattern) => pattern.test(address)) ? address : null;
   }
 
   private verifyLink(token: string, type: string, redirect: string | null): string {
@@ -270,21 +285,40 @@ export class AuthService {
   private async refreshGrant(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token Not Found');
-    return this.db.transaction(async (client) => {
+    const outcome = await this.db.transaction(async (client) => {
       const hash = hashToken(token);
-      // Single use: only the one request that flips `revoked` gets a new token.
-      const used = await client.query<{ session_id: string; user_id: string }>(
-        `update local_backend.refresh_tokens t set revoked = true
-           from local_backend.sessions s
-          where t.token_hash = $1 and not t.revoked and s.id = t.session_id
-        returning t.session_id::text as session_id, s.user_id::text as user_id`,
-        [hash],
+      const found = await client.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean }>(
+        `select t.session_id::text as session_id, s.user_id::text as user_id, t.revoked,
+                coalesce(t.revoked_at > now() - make_interval(secs => ($2::text)::double precision), false) as recent
+           from local_backend.refresh_tokens t join local_backend.sessions s on s.id = t.session_id
+          where t.token_hash = $1
+          for update of t`,
+        [hash, String(this.config.refreshReuseSeconds)],
       );
-      const row = used.rows[0];
+      const row = found.rows[0];
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked && !row.recent) {
+        // A token used again after the reuse interval may be stolen: the whole session ends, so the
+        // token that replaced it stops working too. Committed before the refusal is answered.
+        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [row.session_id]);
+        return null;
+      }
+      if (!row.revoked) {
+        await client.query('update local_backend.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [hash]);
+      }
+      // Within the reuse interval a parallel refresh of the same token gets a token of its own.
       const refresh = await this.newRefreshToken(client, row.session_id);
       return this.sessionFor(client, row.user_id, row.session_id, refresh, 'token_refresh');
     });
+    if (!outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return outcome;
+  }
+
+  /** The hosted service's per-client limits (one window per client address). */
+  private takeClientSlot(window: SlidingWindow, req: IncomingMessage): void {
+    if (this.config.rateLimits && !window.take(req.socket.remoteAddress ?? 'unknown')) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
   }
 
   private userClaims(req: IncomingMessage): Claims {
@@ -403,12 +437,19 @@ export class AuthService {
       const body = method === 'GET' ? {} : await this.readJson(ctx.req);
       let result: unknown;
       if (route === '/signup' && method === 'POST') {
+        this.takeClientSlot(this.signInSignUps, ctx.req);
         result = await this.signup(body, ctx.url);
       } else if (route === '/token' && method === 'POST') {
         const grant = ctx.url.searchParams.get('grant_type');
-        if (grant === 'password') result = await this.passwordGrant(body);
-        else if (grant === 'refresh_token') result = await this.refreshGrant(body);
-        else throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+        if (grant === 'password') {
+          this.takeClientSlot(this.signInSignUps, ctx.req);
+          result = await this.passwordGrant(body);
+        } else if (grant === 'refresh_token') {
+          this.takeClientSlot(this.tokenRefreshes, ctx.req);
+          result = await this.refreshGrant(body);
+        } else {
+          throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+        }
       } else if (route === '/recover' && method === 'POST') {
         result = await this.recover(body, ctx.url);
       } else if (route === '/verify' && method === 'POST') {

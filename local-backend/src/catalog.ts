@@ -19,6 +19,8 @@ export type DbFunction = {
   /** 'v' void, 'c' composite or table, 's' scalar */
   shape: 'v' | 'c' | 's';
   volatile: boolean;
+  /** Result columns (name → type) of a function returning rows. */
+  outColumns: Map<string, string>;
 };
 
 const RELATIONS_SQL = `
@@ -41,20 +43,41 @@ select p.proname::text as name, p.proretset as retset, p.provolatile::text as vo
        coalesce(p.proargmodes::text[], '{}')::text[] as argmodes,
        coalesce((select array_agg(format_type(x, null) order by o)
                    from unnest(p.proargtypes::oid[]) with ordinality as u(x, o)), '{}')::text[] as argtypes,
-       p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults
+       p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults,
+       coalesce(
+         (select json_agg(json_build_object('n', a.n, 't', format_type(a.t, null)) order by a.o)
+            from unnest(p.proallargtypes::oid[], p.proargmodes::text[], p.proargnames) with ordinality as a(t, m, n, o)
+           where a.m in ('o', 't', 'b')),
+         (select json_agg(json_build_object('n', att.attname::text, 't', format_type(att.atttypid, att.atttypmod)) order by att.attnum)
+            from pg_attribute att where att.attrelid = t.typrelid and att.attnum > 0 and not att.attisdropped),
+         '[]')::text as outcols
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
  where n.nspname = $1 and p.prokind = 'f'`;
 
-/** What the data API may name, read from the catalog; reloaded whenever a name is not found. */
+/**
+ * What the data API may name, read from the catalog once. A name that is not found reloads it at most
+ * once per interval (migrations run before the server starts; other schema changes appear within the
+ * interval), so requests for unknown names cannot keep the database busy reloading.
+ */
 export class Catalog {
   private relations = new Map<string, Relation>();
   private functions = new Map<string, DbFunction[]>();
   private loaded = false;
+  private loadedAt = 0;
 
-  constructor(readonly schema = 'public') {}
+  constructor(
+    readonly schema = 'public',
+    private readonly reloadIntervalMs = 1000,
+  ) {}
 
   invalidate(): void {
     this.loaded = false;
+  }
+
+  private async reloadOnMiss(client: SqlClient): Promise<boolean> {
+    if (Date.now() - this.loadedAt < this.reloadIntervalMs) return false;
+    await this.load(client);
+    return true;
   }
 
   private async load(client: SqlClient): Promise<void> {
@@ -72,7 +95,7 @@ export class Catalog {
     }
     const fns = await client.query<{
       name: string; retset: boolean; volatile: string; rettype: string; typtype: string;
-      argnames: string[]; argmodes: string[]; argtypes: string[]; nargs: number; ndefaults: number;
+      argnames: string[]; argmodes: string[]; argtypes: string[]; nargs: number; ndefaults: number; outcols: string;
     }>(FUNCTIONS_SQL, [this.schema]);
     const functions = new Map<string, DbFunction[]>();
     for (const row of fns.rows) {
@@ -93,29 +116,27 @@ export class Catalog {
       const fn: DbFunction = {
         schema: this.schema, name: row.name, args, returnsSet: row.retset, returnType: row.rettype, shape,
         volatile: row.volatile === 'v',
+        outColumns: new Map((JSON.parse(row.outcols) as { n: string; t: string }[]).map((c) => [c.n, c.t])),
       };
       functions.set(row.name, [...(functions.get(row.name) ?? []), fn]);
     }
     this.relations = relations;
     this.functions = functions;
     this.loaded = true;
+    this.loadedAt = Date.now();
   }
 
   async relation(client: SqlClient, name: string): Promise<Relation | undefined> {
     if (!this.loaded) await this.load(client);
-    let rel = this.relations.get(name);
-    if (!rel) {
-      await this.load(client);
-      rel = this.relations.get(name);
-    }
+    const rel = this.relations.get(name);
+    if (!rel && (await this.reloadOnMiss(client))) return this.relations.get(name);
     return rel;
   }
 
   /** Refreshes once when a column is unknown, in case a migration added it since the last load. */
   async relationWithColumns(client: SqlClient, name: string, columns: string[]): Promise<Relation | undefined> {
     const rel = await this.relation(client, name);
-    if (rel && columns.some((c) => !rel.columns.has(c))) {
-      await this.load(client);
+    if (rel && columns.some((c) => !rel.columns.has(c)) && (await this.reloadOnMiss(client))) {
       return this.relations.get(name);
     }
     return rel;
@@ -123,11 +144,8 @@ export class Catalog {
 
   async functionsNamed(client: SqlClient, name: string): Promise<DbFunction[]> {
     if (!this.loaded) await this.load(client);
-    let list = this.functions.get(name);
-    if (!list) {
-      await this.load(client);
-      list = this.functions.get(name);
-    }
+    const list = this.functions.get(name);
+    if (!list && (await this.reloadOnMiss(client))) return this.functions.get(name) ?? [];
     return list ?? [];
   }
 }

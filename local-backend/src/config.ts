@@ -23,12 +23,36 @@ export type BackendConfig = {
   passwordGrantLimit: number;
   passwordGrantWindowMs: number;
   emailIntervalMs: number;
+  /** Where mailed links may redirect (patterns with * and **). */
+  redirectAllowList: string[];
   accessTokenSeconds: number;
+  /** A revoked refresh token may be used again this long (parallel refreshes); later reuse ends the session. */
+  refreshReuseSeconds: number;
+  /** Sign-ups and sign-ins per client address within `clientWindowMs`. */
+  signInSignUpLimit: number;
+  /** Token refreshes per client address within `clientWindowMs`. */
+  tokenRefreshLimit: number;
+  clientWindowMs: number;
+  /** How often at most an unknown name reloads the catalog. */
+  catalogReloadMs: number;
   quiet: boolean;
   log: boolean;
   jsonBodyLimit: number;
   storageBodyLimit: number;
 };
+
+// The app's own scheme and loopback pages (the web build and tests).
+const DEFAULT_REDIRECTS = [
+  'sanaro://**',
+  'http://localhost/**', 'http://localhost:*/**',
+  'http://127.0.0.1/**', 'http://127.0.0.1:*/**',
+  'http://[::1]/**', 'http://[::1]:*/**',
+];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.split(',').map((v) => v.trim()).filter(Boolean);
+}
 
 type Secrets = { secretKey?: string; jwtSecret?: string };
 
@@ -41,6 +65,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
   return n;
 }
 
@@ -86,7 +117,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     passwordGrantLimit: positiveInt(env.SANARO_PASSWORD_GRANT_LIMIT, 30, 'SANARO_PASSWORD_GRANT_LIMIT'),
     passwordGrantWindowMs: 60_000,
     emailIntervalMs: 60_000,
+    redirectAllowList: list(env.SANARO_AUTH_REDIRECT_URLS, DEFAULT_REDIRECTS),
     accessTokenSeconds: positiveInt(env.SANARO_ACCESS_TOKEN_SECONDS, 3600, 'SANARO_ACCESS_TOKEN_SECONDS'),
+    refreshReuseSeconds: wholeNumber(env.SANARO_REFRESH_TOKEN_REUSE_SECONDS, 10, 'SANARO_REFRESH_TOKEN_REUSE_SECONDS'),
+    signInSignUpLimit: positiveInt(env.SANARO_SIGN_IN_SIGN_UP_LIMIT, 30, 'SANARO_SIGN_IN_SIGN_UP_LIMIT'),
+    tokenRefreshLimit: positiveInt(env.SANARO_TOKEN_REFRESH_LIMIT, 150, 'SANARO_TOKEN_REFRESH_LIMIT'),
+    clientWindowMs: 5 * 60_000,
+    catalogReloadMs: wholeNumber(env.SANARO_CATALOG_RELOAD_MS, 1000, 'SANARO_CATALOG_RELOAD_MS'),
     quiet: flag(env.SANARO_LOCAL_QUIET, false),
     log: flag(env.SANARO_LOCAL_LOG, false),
     jsonBodyLimit: 1024 * 1024,

@@ -16,6 +16,8 @@ export type TransactionOptions = {
   readOnly?: boolean;
   /** Run the whole transaction again when Postgres aborts it as a deadlock or serialization victim. */
   retryConflicts?: boolean;
+  /** Roll the work back at the end instead of committing it (`Prefer: tx=rollback`). */
+  rollback?: boolean;
 };
 
 const RETRYABLE = new Set(['40P01', '40001']);
@@ -60,7 +62,7 @@ class PgliteDatabase implements Database {
       await this.db.query(beginStatement(options));
       try {
         const value = await fn(client);
-        await this.db.query('commit');
+        await this.db.query(options?.rollback ? 'rollback' : 'commit');
         return value;
       } catch (error) {
         await this.db.query('rollback').catch(() => undefined);
@@ -113,7 +115,7 @@ class PostgresDatabase implements Database {
       await conn.query(beginStatement(options));
       try {
         const value = await fn(client);
-        await conn.query('commit');
+        await conn.query(options?.rollback ? 'rollback' : 'commit');
         return value;
       } catch (error) {
         await conn.query('rollback').catch(() => {

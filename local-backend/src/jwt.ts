@@ -42,7 +42,11 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new JwtError('signature', 'JWSError JWSInvalidSignature');
   }
-  if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
+  // Like the hosted service, a token without an expiry is never accepted.
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) {
+    throw new JwtError('malformed', 'JWT is missing the exp claim');
+  }
+  if (claims.exp <= nowSeconds) {
     throw new JwtError('expired', 'JWT expired');
   }
   return claims;

@@ -158,7 +158,15 @@ export function parseInList(text: string): string[] | null {
   return values;
 }
 
-export function parseFilter(key: string, raw: string): Filter {
+/** A value written in double quotes inside a logic tree, with backslash escapes. */
+function unquote(text: string): string {
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    return text.slice(1, -1).replace(/\\(.)/g, '$1');
+  }
+  return text;
+}
+
+export function parseFilter(key: string, raw: string, inTree = false): Filter {
   const column = parseName(key);
   const match = FILTER.exec(raw);
   if (!column || !match) {
@@ -177,20 +185,140 @@ export function parseFilter(key: string, raw: string): Filter {
   if (op === 'is' && !/^(null|not_null|true|false|unknown)$/i.test(text)) {
     throw pgrstError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 4)`, 'unexpected "is" value');
   }
-  return { column, op, negated, value: text };
+  return { column, op, negated, value: inTree ? unquote(text) : text };
+}
+
+export type LogicTree = { op: 'and' | 'or'; negated: boolean; children: Condition[] };
+export type Condition = Filter | LogicTree;
+
+export function isLogicTree(c: Condition): c is LogicTree {
+  return 'children' in c;
+}
+
+/** Splits at the commas that are outside double quotes and parentheses. */
+function splitTopLevel(text: string): string[] | null {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text[i];
+    if (quoted) {
+      current += ch;
+      if (ch === '\\' && i + 1 < text.length) {
+        current += text[i + 1];
+        i += 1;
+      } else if (ch === '"') {
+        quoted = false;
+      }
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === '(') depth += 1;
+    else if (ch === ')') depth -= 1;
+    if (depth < 0) return null;
+    if (ch === ',' && depth === 0) {
+      parts.push(current);
+      current = '';
+      continue;
+    }
+    current += ch;
+  }
+  if (quoted || depth !== 0) return null;
+  parts.push(current);
+  return parts;
+}
+
+const MAX_TREE_DEPTH = 10;
+
+function parseTreeBody(op: 'and' | 'or', negated: boolean, body: string, raw: string, depth: number): LogicTree {
+  const fail = () => pgrstError(400, 'PGRST100', `"failed to parse logic tree (${raw})" (line 1, column 1)`, 'unexpected logic tree syntax');
+  if (depth > MAX_TREE_DEPTH || !body.startsWith('(') || !body.endsWith(')')) throw fail();
+  const parts = splitTopLevel(body.slice(1, -1));
+  if (!parts || parts.length === 0 || parts.length > 100 || parts.some((p) => p === '')) throw fail();
+  const children = parts.map((part): Condition => {
+    const nested = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(part);
+    if (nested) return parseTreeBody(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3], raw, depth + 1);
+    const dot = part.indexOf('.');
+    if (dot <= 0) throw fail();
+    return parseFilter(part.slice(0, dot), part.slice(dot + 1), true);
+  });
+  return { op, negated, children };
+}
+
+/** `or=(a.eq.1,and(b.gt.2,c.is.null))`, also as `and=`, `not.or=` and `not.and=`. */
+export function parseLogicTree(key: string, raw: string): LogicTree {
+  const match = /^(not\.)?(and|or)$/.exec(key);
+  if (!match) throw pgrstError(400, 'PGRST100', `"failed to parse logic tree (${raw})"`);
+  return parseTreeBody(match[2] as 'and' | 'or', Boolean(match[1]), raw, raw, 1);
+}
+
+/** Every column a condition names. */
+export function conditionColumns(c: Condition): string[] {
+  return isLogicTree(c) ? c.children.flatMap(conditionColumns) : [c.column];
 }
 
 export type Prefer = {
   representation: boolean;
   resolution: 'merge' | 'ignore' | null;
   countExact: boolean;
+  rollback: boolean;
+  strict: boolean;
+  maxAffected: number | null;
+  /** Preferences that the hosted service honours and this server does not. */
+  unsupported: string[];
+  /** Preferences nobody knows. */
+  invalid: string[];
 };
 
+const UNSUPPORTED_PREFERENCES = [
+  /^return=headers-only$/, /^count=(planned|estimated)$/, /^missing=default$/, /^timezone=.+$/, /^params=single-object$/,
+];
+const KNOWN_PREFERENCES = [
+  /^return=(minimal|representation)$/, /^resolution=(merge|ignore)-duplicates$/, /^count=exact$/, /^tx=(commit|rollback)$/,
+  /^handling=(strict|lenient)$/, /^max-affected=\d{1,9}$/, /^missing=null$/,
+];
+
 export function parsePrefer(raw: string | undefined): Prefer {
-  const prefs = (raw ?? '').split(',').map((p) => p.trim().toLowerCase());
+  const given = (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const prefs = given.map((p) => p.toLowerCase());
+  const max = prefs.find((p) => p.startsWith('max-affected='));
   return {
     representation: prefs.includes('return=representation'),
     resolution: prefs.includes('resolution=merge-duplicates') ? 'merge' : prefs.includes('resolution=ignore-duplicates') ? 'ignore' : null,
     countExact: prefs.includes('count=exact'),
+    rollback: prefs.includes('tx=rollback'),
+    strict: prefs.includes('handling=strict'),
+    maxAffected: max && /^max-affected=\d{1,9}$/.test(max) ? Number(max.slice('max-affected='.length)) : null,
+    unsupported: given.filter((_, i) => UNSUPPORTED_PREFERENCES.some((r) => r.test(prefs[i]))),
+    invalid: given.filter((_, i) => ![...KNOWN_PREFERENCES, ...UNSUPPORTED_PREFERENCES].some((r) => r.test(prefs[i]))),
   };
+}
+
+/** Refuses what would otherwise be answered wrongly: preferences this server does not implement. */
+export function checkPrefer(prefer: Prefer): void {
+  if (prefer.unsupported.length) {
+    throw pgrstError(400, 'PGRST127', 'Feature not implemented',
+      `The local backend does not support Prefer: ${prefer.unsupported.join(', ')}`);
+  }
+  if (prefer.strict && prefer.invalid.length) {
+    throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+  }
+}
+
+/** With handling=strict, a write over `max-affected` rows is refused (and rolled back). */
+export function checkAffected(prefer: Prefer, affected: number): void {
+  if (prefer.strict && prefer.maxAffected !== null && affected > prefer.maxAffected) {
+    throw pgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+  }
+}
+
+const JSON_MEDIA = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
+
+/** JSON is the only representation here; any other requested one is refused rather than ignored. */
+export function checkAccept(raw: string | undefined): void {
+  if (!raw || raw.trim() === '') return;
+  const types = raw.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  if (types.length === 0 || types.some((t) => JSON_MEDIA.has(t))) return;
+  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw.trim()}`, 'The local backend answers only with JSON');
 }

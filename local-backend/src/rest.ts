@@ -7,8 +7,9 @@ import { BodyTooLarge, header, headersJson, readBody, send, sendJson } from './h
 import type { Identity } from './identity';
 import { logFailure } from './log';
 import {
-  ApiError, isName, parseCount, parseFilter, parseNameList, parseOrder, parsePrefer, parseSelect, pgrstError,
-  type Filter, type OrderTerm, type SelectList,
+  ApiError, checkAccept, checkAffected, checkPrefer, conditionColumns, isLogicTree, isName, parseCount, parseFilter,
+  parseLogicTree, parseNameList, parseOrder, parsePrefer, parseSelect, pgrstError,
+  type Condition, type Filter, type OrderTerm, type Prefer, type SelectList,
 } from './rest-grammar';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
@@ -16,6 +17,8 @@ const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
 /** HTTP status for a database error, as PostgREST maps SQLSTATE classes. */
 export function statusForSqlState(code: string, role: string): number {
+  // "PTnnn" is how a function asks for HTTP status nnn.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === 'P0001') return 400;
@@ -104,8 +107,22 @@ function selectSql(rel: Relation, list: SelectList): string {
     .join(', ');
 }
 
-function filterSql(rel: Relation, filters: Filter[], params: Params): string {
-  const parts = filters.map((f) => {
+function conditionSql(rel: Relation, c: Condition, params: Params): string {
+  if (isLogicTree(c)) {
+    const parts = c.children.map((child) => conditionSql(rel, child, params));
+    const tree = `(${parts.join(c.op === 'and' ? ' and ' : ' or ')})`;
+    return c.negated ? `not ${tree}` : tree;
+  }
+  return singleFilterSql(rel, c, params);
+}
+
+function filterSql(rel: Relation, filters: Condition[], params: Params): string {
+  const parts = filters.map((c) => conditionSql(rel, c, params));
+  return parts.length ? ` where ${parts.join(' and ')}` : '';
+}
+
+function singleFilterSql(rel: Relation, f: Filter, params: Params): string {
+  {
     const type = checkColumn(rel, f.column);
     const col = quoteIdent(f.column);
     const typed = (value: string) => `cast(${params.add(value)}::text as ${type})`;
@@ -131,8 +148,7 @@ function filterSql(rel: Relation, filters: Filter[], params: Params): string {
       }
     }
     return f.negated ? `not (${expr})` : expr;
-  });
-  return parts.length ? ` where ${parts.join(' and ')}` : '';
+  }
 }
 
 function orderSql(rel: Relation, terms: OrderTerm[]): string {
@@ -152,18 +168,20 @@ type Parsed = {
   offset: number | null;
   onConflict: string[] | null;
   columns: string[] | null;
-  filters: Filter[];
+  filters: Condition[];
 };
 
-function parseQuery(url: URL): Parsed {
-  const filters: Filter[] = [];
+function parseConditions(url: URL, skip: (key: string) => boolean = () => false): Condition[] {
+  const filters: Condition[] = [];
   for (const [key, value] of url.searchParams) {
-    if (RESERVED.has(key)) continue;
-    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      throw pgrstError(400, 'PGRST100', `"failed to parse logic tree (${value})"`, 'logic trees are not supported here');
-    }
-    filters.push(parseFilter(key, value));
+    if (RESERVED.has(key) || skip(key)) continue;
+    filters.push(/^(not\.)?(and|or)$/.test(key) ? parseLogicTree(key, value) : parseFilter(key, value));
   }
+  return filters;
+}
+
+function parseQuery(url: URL): Parsed {
+  const filters = parseConditions(url);
   return {
     select: parseSelect(url.searchParams.get('select')),
     order: parseOrder(url.searchParams.get('order')),
@@ -230,12 +248,34 @@ async function runAggregated(client: SqlClient, inner: string, params: unknown[]
   return { count: Number(row.n), body: row.body };
 }
 
+function appliedPreferences(prefer: Prefer): string {
+  return [
+    prefer.countExact && 'count=exact',
+    prefer.rollback && 'tx=rollback',
+    prefer.strict && 'handling=strict',
+    prefer.strict && prefer.maxAffected !== null && `max-affected=${prefer.maxAffected}`,
+  ].filter(Boolean).join(', ');
+}
+
+/** `first-last/total` of a page; a known total larger than the page makes it partial content (206). */
+function pageOf(first: number, count: number, total: number | null): { range: string; partial: boolean } {
+  const totalText = total === null ? '*' : String(total);
+  return {
+    range: count ? `${first}-${first + count - 1}/${totalText}` : `*/${totalText}`,
+    partial: total !== null && count > 0 && (first > 0 || first + count < total),
+  };
+}
+
 function wantsObject(req: IncomingMessage): boolean {
   return (header(req, 'accept') ?? '').toLowerCase().includes(OBJECT_MEDIA);
 }
 
-function answer(ctx: RestContext, status: number, result: QueryResult | null, options: { object: boolean; range: string }): void {
+type AnswerOptions = { object: boolean; range: string; prefer?: Prefer };
+
+function answer(ctx: RestContext, status: number, result: QueryResult | null, options: AnswerOptions): void {
   const headers: Record<string, string> = { 'content-range': options.range };
+  const applied = options.prefer ? appliedPreferences(options.prefer) : '';
+  if (applied) headers['preference-applied'] = applied;
   if (result === null) {
     send(ctx.res, status, null, headers);
     return;
@@ -258,7 +298,7 @@ async function withRelation(ctx: RestContext, client: SqlClient, name: string, c
 }
 
 function namesUsed(parsed: Parsed): string[] {
-  const names = parsed.filters.map((f) => f.column).concat(parsed.order.map((o) => o.column));
+  const names = parsed.filters.flatMap(conditionColumns).concat(parsed.order.map((o) => o.column));
   if (parsed.select !== '*') names.push(...parsed.select.map((s) => s.column));
   return names;
 }
@@ -267,6 +307,7 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'GET';
   const parsed = parseQuery(ctx.url);
   const prefer = parsePrefer(header(ctx.req, 'prefer'));
+  checkPrefer(prefer);
   const object = wantsObject(ctx.req);
   const readOnly = method === 'GET' || method === 'HEAD';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
@@ -284,25 +325,25 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
       const sql = `select ${selectSql(rel, parsed.select)} from ${target}${where}${orderSql(rel, parsed.order)}`
         + (parsed.limit !== null ? ` limit ${parsed.limit}` : '') + (parsed.offset !== null ? ` offset ${parsed.offset}` : '');
       const result = await runAggregated(client, sql, params.list, true);
-      let total = '*';
+      let total: number | null = null;
       if (prefer.countExact) {
         const countParams = new Params();
         const countWhere = filterSql(rel, parsed.filters, countParams);
         const counted = await client.query<{ n: string }>(`select count(*)::text as n from ${target}${countWhere}`, countParams.list);
-        total = counted.rows[0].n;
+        total = Number(counted.rows[0].n);
       }
       if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
-      const first = parsed.offset ?? 0;
-      const range = result.count ? `${first}-${first + result.count - 1}/${total}` : `*/${total}`;
-      return { status: 200, result, range };
+      const page = pageOf(parsed.offset ?? 0, result.count, total);
+      return { status: page.partial ? 206 : 200, result, range: page.range };
     }
 
     const returning = prefer.representation ? selectSql(rel, parsed.select) : '1';
+    const upsert = method === 'POST' && prefer.resolution !== null;
     let inner: string;
     if (method === 'POST') {
       if (body === undefined) throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
       const { rows, columns } = objectRows(body, parsed.columns, rel);
-      if (rows.length === 0) return { status: 201, result: { count: 0, body: '[]' }, range: '*/*' };
+      if (rows.length === 0) return { status: 201, result: { count: 0, body: '[]' }, range: prefer.countExact ? '*/0' : '*/*' };
       const cols = columns.map(quoteIdent).join(', ');
       if (columns.length === 0) {
         if (rows.length !== 1) throw pgrstError(400, 'PGRST102', 'All object keys must match');
@@ -321,7 +362,8 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
           : `do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
         inner += conflict.length ? ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}` : ' on conflict do nothing';
       }
-      inner += ` returning ${returning}`;
+      // Whether each row was inserted (a row updated by the merge carries its updating transaction).
+      inner += upsert ? ` returning ${returning}, (xmax::text = '0') as "__pgrst_inserted"` : ` returning ${returning}`;
     } else if (method === 'PATCH') {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
@@ -338,17 +380,33 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
       const where = filterSql(rel, parsed.filters, params);
       inner = `delete from ${target}${where} returning ${returning}`;
     }
-    const result = await runAggregated(client, inner, params.list, prefer.representation);
+    const result = upsert
+      ? await runUpsert(client, inner, params.list, prefer.representation)
+      : await runAggregated(client, inner, params.list, prefer.representation);
+    checkAffected(prefer, result.count);
     if (object && prefer.representation && result.count !== 1) throw new SingleObjectMismatch(result.count);
-    const status = method === 'POST' ? 201 : prefer.representation ? 200 : 204;
-    return { status, result, range: '*/*' };
-  }, { readOnly, retryConflicts: true });
+    // A merge that only updated existing rows answers 200, as the hosted service does.
+    const created = method === 'POST' && !(upsert && prefer.resolution === 'merge' && result.count > 0 && 'inserted' in result && result.inserted === 0);
+    const status = created ? 201 : prefer.representation || method === 'POST' ? 200 : 204;
+    return { status, result, range: pageOf(0, result.count, prefer.countExact ? result.count : null).range };
+  }, { readOnly, retryConflicts: true, rollback: prefer.rollback });
 
   if (!readOnly && !prefer.representation) {
-    answer(ctx, outcome.status, null, { object: false, range: outcome.range });
+    answer(ctx, outcome.status, null, { object: false, range: outcome.range, prefer });
     return;
   }
-  answer(ctx, outcome.status, outcome.result, { object, range: outcome.range });
+  answer(ctx, outcome.status, outcome.result, { object, range: outcome.range, prefer });
+}
+
+async function runUpsert(client: SqlClient, inner: string, params: unknown[], withBody: boolean): Promise<QueryResult & { inserted: number }> {
+  const body = withBody ? `coalesce(json_agg(to_jsonb(pgrst_source) - '__pgrst_inserted'), '[]')::text` : `'[]'::text`;
+  const result = await client.query<{ n: string; inserted: string; body: string }>(
+    `with pgrst_source as (${inner})
+     select count(*)::text as n, count(*) filter (where "__pgrst_inserted")::text as inserted, ${body} as body from pgrst_source`,
+    params,
+  );
+  const row = result.rows[0];
+  return { count: Number(row.n), inserted: Number(row.inserted), body: row.body };
 }
 
 function argText(value: unknown): string | null {
@@ -368,34 +426,49 @@ function pickFunction(candidates: DbFunction[], keys: string[]): DbFunction | un
 async function handleRpc(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'POST';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const prefer = parsePrefer(header(ctx.req, 'prefer'));
+  checkPrefer(prefer);
+  if (prefer.strict && prefer.maxAffected !== null) {
+    throw pgrstError(400, 'PGRST127', 'Feature not implemented', 'The local backend does not support Prefer: max-affected on functions');
+  }
   const readOnly = method !== 'POST';
-  let args: Record<string, unknown> = {};
-  const parsed = {
-    limit: parseCount(ctx.url.searchParams.get('limit'), 'limit'),
-    offset: parseCount(ctx.url.searchParams.get('offset'), 'offset'),
-  };
-  if (readOnly) {
-    // A GET call passes the arguments as plain query parameters.
-    for (const [key, value] of ctx.url.searchParams) if (!RESERVED.has(key)) args[key] = value;
-  } else {
+  const select = parseSelect(ctx.url.searchParams.get('select'));
+  const order = parseOrder(ctx.url.searchParams.get('order'));
+  const limit = parseCount(ctx.url.searchParams.get('limit'), 'limit');
+  const offset = parseCount(ctx.url.searchParams.get('offset'), 'offset');
+  let bodyArgs: Record<string, unknown> = {};
+  if (!readOnly) {
     const body = await readJson(ctx);
     if (body !== undefined) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object of named arguments');
       }
-      args = body as Record<string, unknown>;
+      bodyArgs = body as Record<string, unknown>;
     }
   }
-  const keys = Object.keys(args);
   const object = wantsObject(ctx.req);
   const outcome = await ctx.db.transaction(async (client) => {
-    const fn = pickFunction(await ctx.catalog.functionsNamed(client, name), keys);
+    const candidates = await ctx.catalog.functionsNamed(client, name);
+    // A GET call passes the arguments as query parameters; the other parameters filter the result.
+    const argNames = new Set(candidates.flatMap((fn) => fn.args.map((a) => a.name)));
+    const isArg = (key: string) => readOnly && argNames.has(key);
+    const args: Record<string, unknown> = readOnly
+      ? Object.fromEntries([...ctx.url.searchParams].filter(([key]) => !RESERVED.has(key) && isArg(key)))
+      : bodyArgs;
+    const filters = parseConditions(ctx.url, isArg);
+    const keys = Object.keys(args);
+    const fn = pickFunction(candidates, keys);
     if (!fn || keys.some((k) => !isName(k))) {
       throw pgrstError(
         404, 'PGRST202',
         `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
         `Searched for the function public.${name} with parameters ${keys.join(', ') || 'none'}, but no matches were found in the schema cache.`,
       );
+    }
+    const shaped = filters.length > 0 || order.length > 0 || select !== '*';
+    if (shaped && !(fn.returnsSet && fn.shape === 'c')) {
+      throw pgrstError(400, 'PGRST127', 'Feature not implemented',
+        'The local backend applies select, filters and order only to functions that return rows');
     }
     await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
     const params = new Params();
@@ -405,40 +478,57 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
         return `${quoteIdent(k)} := cast(${params.add(argText(args[k]))}::text as ${arg.type})`;
       })
       .join(', ')})`;
-    const page = (parsed.limit !== null ? ` limit ${parsed.limit}` : '') + (parsed.offset !== null ? ` offset ${parsed.offset}` : '');
+    const page = (limit !== null ? ` limit ${limit}` : '') + (offset !== null ? ` offset ${offset}` : '');
     if (fn.shape === 'v') {
       await client.query(`select ${call}`, params.list);
-      return { status: 204, result: null as QueryResult | null, asArray: false };
+      return { status: 204, result: null as QueryResult | null, asArray: false, range: '*/*' };
     }
     if (fn.returnsSet) {
-      const inner = fn.shape === 'c'
-        ? `select * from ${call} as _pgrst_row${page}`
-        : `select _pgrst_row.v from ${call} as _pgrst_row(v)${page}`;
-      const result = fn.shape === 'c'
-        ? await runAggregated(client, inner, params.list, true)
-        : await client
-            .query<{ n: string; body: string }>(
-              `with s as (${inner}) select count(*)::text as n, coalesce(json_agg(s.v), '[]')::text as body from s`,
-              params.list,
-            )
-            .then((r) => ({ count: Number(r.rows[0].n), body: r.rows[0].body }));
+      let result: QueryResult;
+      let total: number | null = null;
+      if (fn.shape === 'c') {
+        // The result rows as a relation of their own, so names are checked like a table's columns.
+        const rel: Relation = { schema: 'public', name: fn.name, kind: 'f', columns: fn.outColumns, primaryKey: [] };
+        const where = filterSql(rel, filters, params);
+        const rows = await client.query<{ total: string; n: string; body: string }>(
+          `with pgrst_all as (select * from ${call} as _pgrst_row${where}),
+                pgrst_source as (select ${selectSql(rel, select)} from pgrst_all${orderSql(rel, order)}${page})
+           select (select count(*) from pgrst_all)::text as total, count(*)::text as n,
+                  coalesce(json_agg(pgrst_source), '[]')::text as body
+             from pgrst_source`,
+          params.list,
+        );
+        result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
+        if (prefer.countExact) total = Number(rows.rows[0].total);
+      } else {
+        const rows = await client.query<{ total: string; n: string; body: string }>(
+          `with pgrst_all as (select _pgrst_row.v from ${call} as _pgrst_row(v)), s as (select v from pgrst_all${page})
+           select (select count(*) from pgrst_all)::text as total, count(*)::text as n,
+                  coalesce(json_agg(s.v), '[]')::text as body from s`,
+          params.list,
+        );
+        result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
+        if (prefer.countExact) total = Number(rows.rows[0].total);
+      }
       if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
-      return { status: 200, result, asArray: true };
+      const paged = pageOf(offset ?? 0, result.count, total);
+      return { status: paged.partial ? 206 : 200, result, asArray: true, range: paged.range };
     }
     const sql = fn.shape === 'c' ? `select to_json(_pgrst_row)::text as body from ${call} as _pgrst_row` : `select to_json(${call})::text as body`;
     const row = (await client.query<{ body: string }>(sql, params.list)).rows[0];
-    return { status: 200, result: { count: 1, body: row?.body ?? 'null' }, asArray: false };
-  }, { readOnly, retryConflicts: true });
+    return { status: 200, result: { count: 1, body: row?.body ?? 'null' }, asArray: false, range: prefer.countExact ? '0-0/1' : '*/*' };
+  }, { readOnly, retryConflicts: true, rollback: prefer.rollback });
   if (outcome.result === null) {
     send(ctx.res, 204, null);
     return;
   }
-  answer(ctx, outcome.status, outcome.result, { object: object && outcome.asArray, range: '*/*' });
+  answer(ctx, outcome.status, outcome.result, { object: object && outcome.asArray, range: outcome.range, prefer });
 }
 
 export async function handleRest(ctx: RestContext, rest: string): Promise<void> {
   try {
     const method = ctx.req.method ?? 'GET';
+    checkAccept(header(ctx.req, 'accept'));
     const profile = (method === 'GET' || method === 'HEAD' ? header(ctx.req, 'accept-profile') : header(ctx.req, 'content-profile'))?.trim();
     if (profile && profile !== 'public') {
       throw pgrstError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');

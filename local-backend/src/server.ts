@@ -18,7 +18,7 @@ function refuse(res: ServerResponse, refusal: Refusal): void {
 }
 
 export function createBackendServer(config: BackendConfig, db: Database): BackendServer {
-  const catalog = new Catalog('public');
+  const catalog = new Catalog('public', config.catalogReloadMs);
   const auth = new AuthService(config, db);
   const functions = new FunctionHost(config);
 
@@ -104,6 +104,26 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       });
   });
   server.requestTimeout = 120_000;
+  // Requests the HTTP parser refuses (such as a request line and headers over 16 KB) still get a JSON
+  // error body, like every other refusal of the hosted service, instead of an empty one.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const [status, reason] = tooLarge ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const body = JSON.stringify({
+      code: tooLarge ? 'request_header_fields_too_large' : 'bad_request',
+      message: tooLarge ? 'Request header fields too large: the address and headers are limited to 16 KB' : 'Malformed request',
+      details: null,
+      hint: null,
+    });
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n`
+        + `content-length: ${Buffer.byteLength(body)}\r\naccess-control-allow-origin: *\r\nconnection: close\r\n\r\n${body}`,
+    );
+  });
   return {
     server,
     catalog,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -30,14 +30,37 @@ export function objectFile(root: string, bucket: string, name: string): string {
   return file;
 }
 
-/** Writes next to the target first; `commit` moves it into place, `discard` removes it. */
+/**
+ * Writes next to the target first; `commit` moves it into place, `discard` removes it together with
+ * every folder this call created, so a failed upload leaves nothing on disk.
+ */
 export function stageFile(file: string, bytes: Buffer): { commit(): void; discard(): void } {
-  mkdirSync(path.dirname(file), { recursive: true });
+  const folder = path.dirname(file);
+  const firstCreated = mkdirSync(folder, { recursive: true });
   const temp = `${file}.upload-${randomBytes(6).toString('hex')}`;
-  writeFileSync(temp, bytes);
+  const removeCreatedFolders = () => {
+    if (!firstCreated) return;
+    for (let dir = folder; dir.length >= firstCreated.length; dir = path.dirname(dir)) {
+      try {
+        rmdirSync(dir);
+      } catch {
+        return; // not empty: another upload uses it
+      }
+    }
+  };
+  try {
+    writeFileSync(temp, bytes);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    removeCreatedFolders();
+    throw error;
+  }
   return {
     commit: () => renameSync(temp, file),
-    discard: () => rmSync(temp, { force: true }),
+    discard: () => {
+      rmSync(temp, { force: true });
+      removeCreatedFolders();
+    },
   };
 }
 

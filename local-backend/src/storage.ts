@@ -121,7 +121,8 @@ async function upload(ctx: StorageContext, bucketId: string, name: string, updat
   const file = objectFile(`${ctx.config.dataDir}/storage`, bucketId, name);
   const metadata = JSON.stringify(objectMetadata(bytes, mime, cacheControl));
   const owner = ctx.identity.role === 'authenticated' && typeof ctx.identity.claims.sub === 'string' ? ctx.identity.claims.sub : null;
-  const staged = stageFile(file, bytes);
+  // The row is written first, as the caller: a refused upload never touches the disk.
+  const staged: { file: ReturnType<typeof stageFile> | null } = { file: null };
   try {
     const id = await ctx.db.transaction(async (client) => {
       await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
@@ -137,12 +138,15 @@ async function upload(ctx: StorageContext, bucketId: string, name: string, updat
           : `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ${values} returning id::text as id`;
       const rows = await client.query<{ id: string }>(sql, [bucketId, name, owner, metadata]);
       if (!rows.rows[0]) throw notFound();
+      // A retried transaction stages again.
+      staged.file?.discard();
+      staged.file = stageFile(file, bytes);
       return rows.rows[0].id;
     });
-    staged.commit();
+    staged.file?.commit();
     sendJson(ctx.res, 200, { Id: id, Key: `${bucketId}/${name}` });
   } catch (error) {
-    staged.discard();
+    staged.file?.discard();
     throw error;
   }
 }

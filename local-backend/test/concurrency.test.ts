@@ -22,7 +22,8 @@ let databaseName = '';
 let backend: TestBackend;
 let providers: User[];
 let patients: User[];
-let base = Date.UTC(2032, 2, 1, 13);
+// Bookings start from tomorrow on: the database refuses past starts and starts beyond a year.
+let base = Math.ceil(Date.now() / 3600_000) * 3600_000 + 86_400_000;
 
 function client(token?: string): SupabaseClient {
   return createClient(backend.url, backend.publishableKey, {
@@ -169,6 +170,14 @@ before(async () => {
     register('prestador-1', 'specialist'),
     register('prestador-2', 'specialist'),
   ]);
+  // Only approved providers receive bookings.
+  await admin(
+    (db) =>
+      db.query(`update public.profiles set verification_status = 'approved' where id = any($1::uuid[])`, [
+        providers.map((p) => p.id),
+      ]),
+    databaseUrl,
+  );
   patients = await Promise.all(
     Array.from({ length: REQUESTS }, (_, i) => register(`paciente-${i}`, 'patient')),
   );

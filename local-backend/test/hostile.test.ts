@@ -127,8 +127,14 @@ function cases(): Case[] {
       code: 'PGRST100',
     },
     {
-      name: 'logic tree',
-      path: '/rest/v1/notes?or=(id.eq.1,title.eq.x)',
+      name: 'unbalanced logic tree',
+      path: '/rest/v1/notes?or=(rank.eq.1,and(title.eq.x)',
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'logic tree nested too deep',
+      path: `/rest/v1/notes?or=(${'and('.repeat(12)}rank.eq.1${')'.repeat(12)})`,
       status: 400,
       code: 'PGRST100',
     },

@@ -109,10 +109,12 @@ function assertNothingVisible(result: { data: unknown; error: unknown }): void {
 }
 
 let slot = 0;
-// Each booking gets its own hour far in the future so tests never collide.
+// Each booking gets its own hour from tomorrow on (bookings reach at most a year ahead), so tests
+// never collide.
+const FIRST_SLOT = Math.ceil(Date.now() / 3600_000) * 3600_000 + 86_400_000;
 function nextSlot(minutes = 30): { scheduled_start_at: string; scheduled_end_at: string } {
   slot += 1;
-  const start = Date.UTC(2031, 0, 1, 13) + slot * 3 * 3600_000;
+  const start = FIRST_SLOT + slot * 3 * 3600_000;
   return {
     scheduled_start_at: new Date(start).toISOString(),
     scheduled_end_at: new Date(start + minutes * 60_000).toISOString(),
@@ -632,9 +634,9 @@ describe('favorites', () => {
 });
 
 describe('profile events and metrics', () => {
-  test('anyone records events, but never in another name', async () => {
+  test('signed-in users record events, never in another name; anonymous callers none', async () => {
     const event = { specialist_id: providerS.id, event_type: 'profile_view', source: 'movil' };
-    assert.ifError((await anon.from('profile_events').insert({ ...event, actor_id: null })).error);
+    assert.ok((await anon.from('profile_events').insert({ ...event, actor_id: null })).error);
     assert.ifError(
       (await patientA.client.from('profile_events').insert({ ...event, actor_id: patientA.id }))
         .error,
@@ -660,7 +662,10 @@ describe('profile events and metrics', () => {
       .from('profile_events')
       .select('actor_id')
       .eq('specialist_id', providerS.id);
-    assert.equal(data?.length, 3);
+    assert.deepEqual(
+      data?.map((r) => r.actor_id),
+      [patientA.id, patientA.id],
+    );
   });
 
   test('nobody reads raw events; a provider reads only its own summary', async () => {
@@ -673,9 +678,9 @@ describe('profile events and metrics', () => {
       .eq('specialist_id', providerS.id)
       .single();
     assert.ifError(own.error);
-    assert.equal(own.data.profile_views, 2);
+    assert.equal(own.data.profile_views, 1);
     assert.equal(own.data.call_clicks, 1);
-    assert.equal(own.data.total_events, 3);
+    assert.equal(own.data.total_events, 2);
     assert.ok(own.data.last_event_at);
     assertNothingVisible(
       await providerT.client
@@ -1225,6 +1230,14 @@ describe('verification requests and documents', () => {
       file_name: 'cédula.jpg',
       content_type: 'image/jpeg',
     };
+    // As the app does: the image is uploaded first, then its row names it.
+    assert.ifError(
+      (
+        await patientA.client.storage
+          .from('verification-documents')
+          .upload(doc.file_path, PNG, { contentType: 'image/png', upsert: false })
+      ).error,
+    );
     assert.ifError((await patientA.client.from('verification_documents').insert(doc)).error);
     assert.ok(
       (
@@ -1333,24 +1346,26 @@ describe('storage', () => {
 
   for (const bucket of ['profile-avatars', 'campaign-banners', 'verification-documents']) {
     test(`${bucket}: writes only into the caller's own folder`, async () => {
-      const own = `${patientA.id}/${bucket}/${Date.now()}.png`;
-      assert.ifError((await upload(patientA, bucket, own)).error);
-      assert.ok((await upload(patientB, bucket, `${patientA.id}/${Date.now()}_b.png`)).error);
-      assert.ok((await upload(null, bucket, `${patientA.id}/${Date.now()}_anon.png`)).error);
+      // Banners are written by providers on an active BUSINESS plan only.
+      const writer = bucket === 'campaign-banners' ? providerS : patientA;
+      const own = `${writer.id}/${bucket}/${Date.now()}.png`;
+      assert.ifError((await upload(writer, bucket, own)).error);
+      assert.ok((await upload(patientB, bucket, `${writer.id}/${Date.now()}_b.png`)).error);
+      assert.ok((await upload(null, bucket, `${writer.id}/${Date.now()}_anon.png`)).error);
       assert.ok(
         (await upload(patientB, bucket, own, true)).error,
         'no overwrite of foreign objects',
       );
       assert.ok(
-        (await upload(patientA, bucket, `${Date.now()}_root.png`)).error,
+        (await upload(writer, bucket, `${Date.now()}_root.png`)).error,
         'no writes outside a folder',
       );
       const removed = await patientB.client.storage.from(bucket).remove([own]);
       assertNothingVisible(removed);
       // The object survived.
       assert.ifError((await service.storage.from(bucket).download(own)).error);
-      assertNothingVisible(await anon.storage.from(bucket).list(patientA.id));
-      assertNothingVisible(await patientB.client.storage.from(bucket).list(patientA.id));
+      assertNothingVisible(await anon.storage.from(bucket).list(writer.id));
+      assertNothingVisible(await patientB.client.storage.from(bucket).list(writer.id));
     });
   }
 

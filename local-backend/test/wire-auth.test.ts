@@ -13,7 +13,11 @@ let confirming: RunningBackend;
 
 before(async () => {
   [open, confirming] = await Promise.all([
-    startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_PASSWORD_GRANT_LIMIT: '4' } }),
+    // No reuse interval, so a used refresh token is refused at once.
+    startBackend({
+      migrations: FIXTURE_MIGRATIONS,
+      env: { SANARO_PASSWORD_GRANT_LIMIT: '4', SANARO_REFRESH_TOKEN_REUSE_SECONDS: '0' },
+    }),
     startBackend({
       migrations: FIXTURE_MIGRATIONS,
       env: { SANARO_EMAIL_CONFIRMATION: 'on', SANARO_ACCESS_TOKEN_SECONDS: '1' },
@@ -102,8 +106,8 @@ describe('sign-up and sign-in with auto-confirm', () => {
     assert.equal(reuse.status, 400);
     assert.equal(reuse.headers.get('x-supabase-api-version'), '2024-01-01');
     assert.deepEqual(await reuse.json().then((b) => [b.code, b.message]), [
-      'refresh_token_not_found',
-      'Invalid Refresh Token: Refresh Token Not Found',
+      'refresh_token_already_used',
+      'Invalid Refresh Token: Already Used',
     ]);
   });
 
