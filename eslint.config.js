@@ -7,7 +7,14 @@ const sanaro = require('./eslint/import-layers');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.sanaro/**', '.expo/**', 'artifacts/**', 'test-results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.sanaro/**',
+      '.expo/**',
+      'artifacts/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.{ts,tsx,js}'],
@@ -52,12 +59,25 @@ module.exports = defineConfig([
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { 'src/app/**/*.{ts,tsx}': '@(_layout|\\+not-found|index|\\[+([a-z])\\]|+([a-z0-9])*(-+([a-z0-9])))' },
+        {
+          'src/app/**/*.{ts,tsx}':
+            '@(_layout|\\+not-found|index|\\[+([a-z])\\]|+([a-z0-9])*(-+([a-z0-9])))',
+        },
       ],
     },
   },
   {
-    files: ['local-backend/**', 'scripts/**', 'eslint/**', 'e2e/**', 'jest/**', 'supabase/functions/**', '*.config.*'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' } },
+    files: [
+      'local-backend/**',
+      'scripts/**',
+      'eslint/**',
+      'e2e/**',
+      'jest/**',
+      'supabase/functions/**',
+      '*.config.*',
+    ],
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', Buffer: 'readonly' },
+    },
   },
 ]);

@@ -89,15 +89,27 @@ async function startBackend(dataDir: string, env: Record<string, string>): Promi
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'local-backend/src/main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, SANARO_LOCAL_PORT: String(port), SANARO_LOCAL_DATA: dataDir, SANARO_LOCAL_QUIET: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'local-backend/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        SANARO_LOCAL_PORT: String(port),
+        SANARO_LOCAL_DATA: dataDir,
+        SANARO_LOCAL_QUIET: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   for (;;) {
     if (child.exitCode !== null) throw new Error('backend exited');
     try {
-      const res = await fetch(`${url}/rest/v1/public_specialists?select=user_id&limit=1`, { headers: { apikey: DEFAULT_PUBLISHABLE_KEY } });
+      const res = await fetch(`${url}/rest/v1/public_specialists?select=user_id&limit=1`, {
+        headers: { apikey: DEFAULT_PUBLISHABLE_KEY },
+      });
       if (res.ok) return { child, url, ms: performance.now() - started };
     } catch {
       // not listening yet
@@ -114,10 +126,16 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 async function timeClient(url: string): Promise<{ ms: number; rows: number }> {
-  const client = createClient(url, DEFAULT_PUBLISHABLE_KEY, { auth: { persistSession: false, autoRefreshToken: false } });
-  const read = () => client.from('public_specialists').select('*').eq('verification_status', 'approved')
-    .order('subscription_rank', { ascending: false, nullsFirst: false })
-    .order('rating', { ascending: false, nullsFirst: false });
+  const client = createClient(url, DEFAULT_PUBLISHABLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const read = () =>
+    client
+      .from('public_specialists')
+      .select('*')
+      .eq('verification_status', 'approved')
+      .order('subscription_rank', { ascending: false, nullsFirst: false })
+      .order('rating', { ascending: false, nullsFirst: false });
   let rows = 0;
   for (let i = 0; i < 3; i += 1) rows = (await read()).data?.length ?? 0;
   const times: number[] = [];
@@ -131,13 +149,20 @@ async function timeClient(url: string): Promise<{ ms: number; rows: number }> {
 }
 
 async function timeDirect(db: Database, sql = DIRECT_SQL, role = 'anon'): Promise<number> {
-  const once = () => db.transaction(async (client) => {
-    if (role !== 'owner') {
-      await client.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [role, JSON.stringify({ role })]);
-    }
-    const result = await client.query<{ body: string }>(sql, ['approved']);
-    return JSON.parse(result.rows[0].body) as unknown[];
-  }, { readOnly: true });
+  const once = () =>
+    db.transaction(
+      async (client) => {
+        if (role !== 'owner') {
+          await client.query(
+            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+            [role, JSON.stringify({ role })],
+          );
+        }
+        const result = await client.query<{ body: string }>(sql, ['approved']);
+        return JSON.parse(result.rows[0].body) as unknown[];
+      },
+      { readOnly: true },
+    );
   for (let i = 0; i < 3; i += 1) await once();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -154,17 +179,24 @@ async function main(): Promise<void> {
     const migrations = path.join(work, 'migrations');
     mkdirSync(migrations);
     const projectDir = path.join(REPO_ROOT, 'supabase', 'migrations');
-    for (const f of readdirSync(projectDir).filter((n) => n.endsWith('.sql'))) copyFileSync(path.join(projectDir, f), path.join(migrations, f));
+    for (const f of readdirSync(projectDir).filter((n) => n.endsWith('.sql')))
+      copyFileSync(path.join(projectDir, f), path.join(migrations, f));
     // The bench providers replace the demo data, so the directory holds exactly them.
     const seed = path.join(work, 'bench-seed.sql');
     writeFileSync(seed, BENCH_DATA);
-    const env = { SANARO_MIGRATIONS_DIR: migrations, SANARO_SEED_FILE: seed, SANARO_SEED_OBJECTS_DIR: path.join(work, 'none') };
+    const env = {
+      SANARO_MIGRATIONS_DIR: migrations,
+      SANARO_SEED_FILE: seed,
+      SANARO_SEED_OBJECTS_DIR: path.join(work, 'none'),
+    };
 
     const dataDir = path.join(work, 'data');
     const fresh = await startBackend(dataDir, env);
     await stop(fresh.child);
     const existing = await startBackend(dataDir, env);
-    console.log(`start-up to first answered request (PGlite): new data folder ${fresh.ms.toFixed(0)} ms, existing ${existing.ms.toFixed(0)} ms`);
+    console.log(
+      `start-up to first answered request (PGlite): new data folder ${fresh.ms.toFixed(0)} ms, existing ${existing.ms.toFixed(0)} ms`,
+    );
 
     const viaApi = await timeClient(existing.url);
     await stop(existing.child);
@@ -172,9 +204,15 @@ async function main(): Promise<void> {
     const direct = await timeDirect(db);
     const ownerJoin = await timeDirect(db, OWNER_JOIN_SQL, 'owner');
     await db.close();
-    console.log(`directory read, ${viaApi.rows} providers x ${SERVICES_EACH} services, median of ${RUNS} (PGlite):`);
-    console.log(`  through the local backend and supabase-js ${viaApi.ms.toFixed(1)} ms; same SQL directly ${direct.toFixed(1)} ms; ratio ${(viaApi.ms / direct).toFixed(2)}`);
-    console.log(`  the view's SQL as anon ${direct.toFixed(1)} ms; the former owner-rights join ${ownerJoin.toFixed(1)} ms; ratio ${(direct / ownerJoin).toFixed(2)}`);
+    console.log(
+      `directory read, ${viaApi.rows} providers x ${SERVICES_EACH} services, median of ${RUNS} (PGlite):`,
+    );
+    console.log(
+      `  through the local backend and supabase-js ${viaApi.ms.toFixed(1)} ms; same SQL directly ${direct.toFixed(1)} ms; ratio ${(viaApi.ms / direct).toFixed(2)}`,
+    );
+    console.log(
+      `  the view's SQL as anon ${direct.toFixed(1)} ms; the former owner-rights join ${ownerJoin.toFixed(1)} ms; ratio ${(direct / ownerJoin).toFixed(2)}`,
+    );
 
     const admin = process.env.SANARO_TEST_POSTGRES_URL?.trim();
     if (admin) {
@@ -190,7 +228,9 @@ async function main(): Promise<void> {
         const pgFresh = await startBackend(pgData, { ...env, DATABASE_URL: url.toString() });
         await stop(pgFresh.child);
         const pgExisting = await startBackend(pgData, { ...env, DATABASE_URL: url.toString() });
-        console.log(`start-up to first answered request (Postgres server): new database ${pgFresh.ms.toFixed(0)} ms, existing ${pgExisting.ms.toFixed(0)} ms`);
+        console.log(
+          `start-up to first answered request (Postgres server): new database ${pgFresh.ms.toFixed(0)} ms, existing ${pgExisting.ms.toFixed(0)} ms`,
+        );
         const pgApi = await timeClient(pgExisting.url);
         const { openPostgres } = await import('../src/database');
         const pgDb = await openPostgres(url.toString(), 2);
@@ -198,8 +238,12 @@ async function main(): Promise<void> {
         const pgOwnerJoin = await timeDirect(pgDb, OWNER_JOIN_SQL, 'owner');
         await pgDb.close();
         await stop(pgExisting.child);
-        console.log(`directory read (Postgres server): through the local backend ${pgApi.ms.toFixed(1)} ms; same SQL directly ${pgDirect.toFixed(1)} ms; ratio ${(pgApi.ms / pgDirect).toFixed(2)}`);
-        console.log(`  the view's SQL as anon ${pgDirect.toFixed(1)} ms; the former owner-rights join ${pgOwnerJoin.toFixed(1)} ms; ratio ${(pgDirect / pgOwnerJoin).toFixed(2)}`);
+        console.log(
+          `directory read (Postgres server): through the local backend ${pgApi.ms.toFixed(1)} ms; same SQL directly ${pgDirect.toFixed(1)} ms; ratio ${(pgApi.ms / pgDirect).toFixed(2)}`,
+        );
+        console.log(
+          `  the view's SQL as anon ${pgDirect.toFixed(1)} ms; the former owner-rights join ${pgOwnerJoin.toFixed(1)} ms; ratio ${(pgDirect / pgOwnerJoin).toFixed(2)}`,
+        );
       } finally {
         const c = new pg.Client({ connectionString: admin });
         await c.connect();

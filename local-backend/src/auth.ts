@@ -53,8 +53,18 @@ type UserRecord = {
   confirmationSentAt: string | null;
 };
 
-async function findUser(client: SqlClient, where: string, params: unknown[]): Promise<UserRecord | null> {
-  const result = await client.query<{ id: string; json: string; hash: string | null; confirmed: boolean; sent: string | null }>(
+async function findUser(
+  client: SqlClient,
+  where: string,
+  params: unknown[],
+): Promise<UserRecord | null> {
+  const result = await client.query<{
+    id: string;
+    json: string;
+    hash: string | null;
+    confirmed: boolean;
+    sent: string | null;
+  }>(
     `select u.id::text as id, ${USER_JSON} as json, u.encrypted_password as hash,
             (u.email_confirmed_at is not null) as confirmed, u.confirmation_sent_at::text as sent
        from auth.users u where ${where} and u.deleted_at is null limit 1`,
@@ -62,10 +72,17 @@ async function findUser(client: SqlClient, where: string, params: unknown[]): Pr
   );
   const row = result.rows[0];
   if (!row) return null;
-  return { id: row.id, json: JSON.parse(row.json), hash: row.hash, confirmed: Boolean(row.confirmed), confirmationSentAt: row.sent };
+  return {
+    id: row.id,
+    json: JSON.parse(row.json),
+    hash: row.hash,
+    confirmed: Boolean(row.confirmed),
+    confirmationSentAt: row.sent,
+  };
 }
 
-const byEmail = (client: SqlClient, email: string) => findUser(client, 'lower(u.email) = lower($1)', [email]);
+const byEmail = (client: SqlClient, email: string) =>
+  findUser(client, 'lower(u.email) = lower($1)', [email]);
 const byId = (client: SqlClient, id: string) => findUser(client, 'u.id = $1::text::uuid', [id]);
 
 // An allow-list entry as a pattern: "**" matches anything; "*" stays inside one host label, port or
@@ -74,12 +91,24 @@ export function redirectPattern(entry: string): RegExp {
   const source = entry
     .trim()
     .split(/(\*\*|\*)/)
-    .map((part) => (part === '**' ? '.*' : part === '*' ? '[^/.@?#]*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .map((part) =>
+      part === '**'
+        ? '.*'
+        : part === '*'
+          ? '[^/.@?#]*'
+          : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+    )
     .join('');
   return new RegExp(`^${source}$`);
 }
 
-type AuthContext = { req: IncomingMessage; res: ServerResponse; url: URL; config: BackendConfig; db: Database };
+type AuthContext = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  config: BackendConfig;
+  db: Database;
+};
 
 export class AuthService {
   private readonly passwordGrants: SlidingWindow;
@@ -93,7 +122,10 @@ export class AuthService {
     private readonly config: BackendConfig,
     private readonly db: Database,
   ) {
-    this.passwordGrants = new SlidingWindow(config.passwordGrantLimit, config.passwordGrantWindowMs);
+    this.passwordGrants = new SlidingWindow(
+      config.passwordGrantLimit,
+      config.passwordGrantWindowMs,
+    );
     this.emailSends = new SlidingWindow(1, config.emailIntervalMs);
     this.signInSignUps = new SlidingWindow(config.signInSignUpLimit, config.clientWindowMs);
     this.tokenRefreshes = new SlidingWindow(config.tokenRefreshLimit, config.clientWindowMs);
@@ -104,7 +136,11 @@ export class AuthService {
     return `http://${this.config.host}:${this.config.port}`;
   }
 
-  private accessToken(user: Record<string, unknown>, sessionId: string, method: string): { token: string; expiresAt: number } {
+  private accessToken(
+    user: Record<string, unknown>,
+    sessionId: string,
+    method: string,
+  ): { token: string; expiresAt: number } {
     const now = Math.floor(Date.now() / 1000);
     const expiresAt = now + this.config.accessTokenSeconds;
     const claims: Claims = {
@@ -128,13 +164,23 @@ export class AuthService {
 
   private async newRefreshToken(client: SqlClient, sessionId: string): Promise<string> {
     const token = newToken();
-    await client.query('insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2::text::uuid)', [hashToken(token), sessionId]);
+    await client.query(
+      'insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2::text::uuid)',
+      [hashToken(token), sessionId],
+    );
     return token;
   }
 
-  private async sessionFor(client: SqlClient, userId: string, sessionId: string, refreshToken: string, method: string) {
+  private async sessionFor(
+    client: SqlClient,
+    userId: string,
+    sessionId: string,
+    refreshToken: string,
+    method: string,
+  ) {
     const user = await byId(client, userId);
-    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (!user)
+      throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     const { token, expiresAt } = this.accessToken(user.json, sessionId, method);
     return {
       access_token: token,
@@ -149,8 +195,14 @@ export class AuthService {
 
   private async startSession(client: SqlClient, userId: string, method: string) {
     const sessionId = randomUUID();
-    await client.query('insert into local_backend.sessions (id, user_id) values ($1::text::uuid, $2::text::uuid)', [sessionId, userId]);
-    await client.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::text::uuid', [userId]);
+    await client.query(
+      'insert into local_backend.sessions (id, user_id) values ($1::text::uuid, $2::text::uuid)',
+      [sessionId, userId],
+    );
+    await client.query(
+      'update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::text::uuid',
+      [userId],
+    );
     const refresh = await this.newRefreshToken(client, sessionId);
     return this.sessionFor(client, userId, sessionId, refresh, method);
   }
@@ -160,9 +212,14 @@ export class AuthService {
       throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     }
     if ([...password].length < MIN_PASSWORD) {
-      throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
+      throw new AuthError(
+        422,
+        'weak_password',
+        `Password should be at least ${MIN_PASSWORD} characters.`,
+        {
+          weak_password: { reasons: ['length'] },
+        },
+      );
     }
     if (Buffer.byteLength(password) > 72) {
       throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
@@ -172,7 +229,11 @@ export class AuthService {
 
   private checkEmail(email: unknown): string {
     if (typeof email !== 'string' || !EMAIL.test(email.trim()) || email.length > 255) {
-      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unable to validate email address: invalid format',
+      );
     }
     return email.trim().toLowerCase();
   }
@@ -205,7 +266,12 @@ export class AuthService {
     return link.toString();
   }
 
-  private async sendConfirmation(client: SqlClient, userId: string, email: string, redirect: string | null): Promise<void> {
+  private async sendConfirmation(
+    client: SqlClient,
+    userId: string,
+    email: string,
+    redirect: string | null,
+  ): Promise<void> {
     this.takeEmailSlot(email);
     const token = newToken();
     await client.query(
@@ -224,13 +290,17 @@ export class AuthService {
   private async signup(body: Record<string, unknown>, url: URL) {
     const email = this.checkEmail(body.email);
     const password = this.checkPassword(body.password);
-    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
+    const data =
+      typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
+        ? body.data
+        : {};
     const redirect = this.redirectTarget(url.searchParams.get('redirect_to'));
     const hash = await bcrypt.hash(password, 10);
     return this.db.transaction(async (client) => {
       const existing = await byEmail(client, email);
       if (existing) {
-        if (!this.config.emailConfirmation) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        if (!this.config.emailConfirmation)
+          throw new AuthError(422, 'user_already_exists', 'User already registered');
         if (!existing.confirmed) {
           await this.sendConfirmation(client, existing.id, email, redirect);
           return (await byId(client, existing.id))?.json;
@@ -238,13 +308,28 @@ export class AuthService {
         // A confirmed address is not revealed: the answer looks like a new, unconfirmed user.
         const now = new Date().toISOString();
         return {
-          id: randomUUID(), aud: 'authenticated', role: 'authenticated', email, phone: '',
-          confirmation_sent_at: now, app_metadata: { provider: 'email', providers: ['email'] },
-          user_metadata: {}, identities: [], created_at: now, updated_at: now, is_anonymous: false,
+          id: randomUUID(),
+          aud: 'authenticated',
+          role: 'authenticated',
+          email,
+          phone: '',
+          confirmation_sent_at: now,
+          app_metadata: { provider: 'email', providers: ['email'] },
+          user_metadata: {},
+          identities: [],
+          created_at: now,
+          updated_at: now,
+          is_anonymous: false,
         };
       }
       const id = randomUUID();
-      const meta = { ...data, email, email_verified: !this.config.emailConfirmation, phone_verified: false, sub: id };
+      const meta = {
+        ...data,
+        email,
+        email_verified: !this.config.emailConfirmation,
+        phone_verified: false,
+        sub: id,
+      };
       await client.query(
         `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                                  raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
@@ -256,7 +341,15 @@ export class AuthService {
       await client.query(
         `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
          values ($1, $1::text::uuid, $2::text::jsonb, 'email', now(), now())`,
-        [id, JSON.stringify({ sub: id, email, email_verified: !this.config.emailConfirmation, phone_verified: false })],
+        [
+          id,
+          JSON.stringify({
+            sub: id,
+            email,
+            email_verified: !this.config.emailConfirmation,
+            phone_verified: false,
+          }),
+        ],
       );
       if (this.config.emailConfirmation) {
         await this.sendConfirmation(client, id, email, redirect);
@@ -269,7 +362,8 @@ export class AuthService {
   private async passwordGrant(body: Record<string, unknown>) {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    if (!email || !password)
+      throw new AuthError(400, 'validation_failed', 'missing email or phone');
     if (this.config.rateLimits && !this.passwordGrants.take(email)) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
@@ -277,7 +371,8 @@ export class AuthService {
     // Compare against a fixed hash for unknown addresses so timing does not reveal accounts.
     this.dummyHash ??= await bcrypt.hash(newToken(), 10);
     const ok = await bcrypt.compare(password, user?.hash || this.dummyHash);
-    if (!user || !user.hash || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user || !user.hash || !ok)
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     return this.db.transaction((client) => this.startSession(client, user.id, 'password'));
   }
@@ -287,7 +382,12 @@ export class AuthService {
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token Not Found');
     const outcome = await this.db.transaction(async (client) => {
       const hash = hashToken(token);
-      const found = await client.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean }>(
+      const found = await client.query<{
+        session_id: string;
+        user_id: string;
+        revoked: boolean;
+        recent: boolean;
+      }>(
         `select t.session_id::text as session_id, s.user_id::text as user_id, t.revoked,
                 coalesce(t.revoked_at > now() - make_interval(secs => ($2::text)::double precision), false) as recent
            from local_backend.refresh_tokens t join local_backend.sessions s on s.id = t.session_id
@@ -296,21 +396,32 @@ export class AuthService {
         [hash, String(this.config.refreshReuseSeconds)],
       );
       const row = found.rows[0];
-      if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!row)
+        throw new AuthError(
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
       if (row.revoked && !row.recent) {
         // A token used again after the reuse interval may be stolen: the whole session ends, so the
         // token that replaced it stops working too. Committed before the refusal is answered.
-        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [row.session_id]);
+        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [
+          row.session_id,
+        ]);
         return null;
       }
       if (!row.revoked) {
-        await client.query('update local_backend.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [hash]);
+        await client.query(
+          'update local_backend.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1',
+          [hash],
+        );
       }
       // Within the reuse interval a parallel refresh of the same token gets a token of its own.
       const refresh = await this.newRefreshToken(client, row.session_id);
       return this.sessionFor(client, row.user_id, row.session_id, refresh, 'token_refresh');
     });
-    if (!outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (!outcome)
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     return outcome;
   }
 
@@ -323,36 +434,58 @@ export class AuthService {
 
   private userClaims(req: IncomingMessage): Claims {
     const token = bearerToken(req);
-    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    if (!token)
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
     try {
       const claims = verifyJwt(token, this.config.jwtSecret);
-      if (typeof claims.sub !== 'string' || claims.sub === '') throw new JwtError('malformed', 'missing sub');
+      if (typeof claims.sub !== 'string' || claims.sub === '')
+        throw new JwtError('malformed', 'missing sub');
       return claims;
     } catch (error) {
       const expired = error instanceof JwtError && error.reason === 'expired';
-      throw new AuthError(403, 'bad_jwt', expired ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' : 'invalid JWT: unable to parse or verify signature, signature is invalid');
+      throw new AuthError(
+        403,
+        'bad_jwt',
+        expired
+          ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+          : 'invalid JWT: unable to parse or verify signature, signature is invalid',
+      );
     }
   }
 
   private async currentUser(claims: Claims, client: SqlClient): Promise<UserRecord> {
     if (typeof claims.session_id === 'string') {
-      const session = await client.query('select 1 from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid', [
-        claims.session_id, claims.sub,
-      ]);
-      if (!session.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      const session = await client.query(
+        'select 1 from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid',
+        [claims.session_id, claims.sub],
+      );
+      if (!session.rows.length)
+        throw new AuthError(
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
     }
     const user = await byId(client, String(claims.sub));
-    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (!user)
+      throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     return user;
   }
 
   private async updateUser(claims: Claims, body: Record<string, unknown>) {
     const password = body.password === undefined ? null : this.checkPassword(body.password);
     const hash = password ? await bcrypt.hash(password, 10) : null;
-    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : null;
+    const data =
+      typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
+        ? body.data
+        : null;
     return this.db.transaction(async (client) => {
       const user = await this.currentUser(claims, client);
-      if (hash) await client.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid', [hash, user.id]);
+      if (hash)
+        await client.query(
+          'update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid',
+          [hash, user.id],
+        );
       if (data) {
         await client.query(
           `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $1::text::jsonb, updated_at = now()
@@ -366,16 +499,20 @@ export class AuthService {
 
   private async recover(body: Record<string, unknown>, url: URL) {
     const email = this.checkEmail(body.email);
-    const redirect = this.redirectTarget(url.searchParams.get('redirect_to') ?? (typeof body.redirect_to === 'string' ? body.redirect_to : null));
+    const redirect = this.redirectTarget(
+      url.searchParams.get('redirect_to') ??
+        (typeof body.redirect_to === 'string' ? body.redirect_to : null),
+    );
     // The window applies to every address alike, so the answer does not reveal which ones exist.
     this.takeEmailSlot(email);
     await this.db.transaction(async (client) => {
       const user = await byEmail(client, email);
       if (!user) return;
       const token = newToken();
-      await client.query('update auth.users set recovery_token = $1, recovery_sent_at = now(), updated_at = now() where id = $2::text::uuid', [
-        hashToken(token), user.id,
-      ]);
+      await client.query(
+        'update auth.users set recovery_token = $1, recovery_sent_at = now(), updated_at = now() where id = $2::text::uuid',
+        [hashToken(token), user.id],
+      );
       const link = this.verifyLink(token, 'recovery', redirect);
       deliver(this.config.dataDir, {
         to: email,
@@ -390,21 +527,32 @@ export class AuthService {
   private async logout(claims: Claims, scope: string) {
     await this.db.transaction(async (client) => {
       if (scope === 'global') {
-        await client.query('delete from local_backend.sessions where user_id = $1::text::uuid', [claims.sub]);
-      } else if (scope === 'others') {
-        await client.query('delete from local_backend.sessions where user_id = $1::text::uuid and id <> $2::text::uuid', [
-          claims.sub, String(claims.session_id ?? '00000000-0000-0000-0000-000000000000'),
+        await client.query('delete from local_backend.sessions where user_id = $1::text::uuid', [
+          claims.sub,
         ]);
+      } else if (scope === 'others') {
+        await client.query(
+          'delete from local_backend.sessions where user_id = $1::text::uuid and id <> $2::text::uuid',
+          [claims.sub, String(claims.session_id ?? '00000000-0000-0000-0000-000000000000')],
+        );
       } else if (typeof claims.session_id === 'string') {
-        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [claims.session_id]);
+        await client.query('delete from local_backend.sessions where id = $1::text::uuid', [
+          claims.session_id,
+        ]);
       }
     });
   }
 
   /** Confirms a mailed token (sign-up or recovery) and opens a session. */
   private async verifyToken(token: string, type: string) {
-    const column = type === 'recovery' ? 'recovery_token' : type === 'signup' || type === 'email' ? 'confirmation_token' : null;
-    if (!column || !token) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    const column =
+      type === 'recovery'
+        ? 'recovery_token'
+        : type === 'signup' || type === 'email'
+          ? 'confirmation_token'
+          : null;
+    if (!column || !token)
+      throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
     const sentColumn = column === 'recovery_token' ? 'recovery_sent_at' : 'confirmation_sent_at';
     const hours = column === 'recovery_token' ? RECOVERY_HOURS : CONFIRMATION_HOURS;
     return this.db.transaction(async (client) => {
@@ -429,9 +577,18 @@ export class AuthService {
         return;
       }
       if (route === '/health' || route === '/settings') {
-        sendJson(ctx.res, 200, route === '/health'
-          ? { version: 'local', name: 'GoTrue', description: 'Sanaro local auth' }
-          : { external: { email: true }, disable_signup: false, mailer_autoconfirm: !this.config.emailConfirmation }, headers);
+        sendJson(
+          ctx.res,
+          200,
+          route === '/health'
+            ? { version: 'local', name: 'GoTrue', description: 'Sanaro local auth' }
+            : {
+                external: { email: true },
+                disable_signup: false,
+                mailer_autoconfirm: !this.config.emailConfirmation,
+              },
+          headers,
+        );
         return;
       }
       const body = method === 'GET' ? {} : await this.readJson(ctx.req);
@@ -453,7 +610,12 @@ export class AuthService {
       } else if (route === '/recover' && method === 'POST') {
         result = await this.recover(body, ctx.url);
       } else if (route === '/verify' && method === 'POST') {
-        const token = typeof body.token_hash === 'string' ? body.token_hash : typeof body.token === 'string' ? body.token : '';
+        const token =
+          typeof body.token_hash === 'string'
+            ? body.token_hash
+            : typeof body.token === 'string'
+              ? body.token
+              : '';
         result = await this.verifyToken(token, String(body.type ?? ''));
       } else if (route === '/logout' && method === 'POST') {
         const claims = this.userClaims(ctx.req);
@@ -462,7 +624,11 @@ export class AuthService {
         return;
       } else if (route === '/user' && method === 'GET') {
         const claims = this.userClaims(ctx.req);
-        result = (await this.db.transaction((client) => this.currentUser(claims, client), { readOnly: true })).json;
+        result = (
+          await this.db.transaction((client) => this.currentUser(claims, client), {
+            readOnly: true,
+          })
+        ).json;
       } else if (route === '/user' && method === 'PUT') {
         result = await this.updateUser(this.userClaims(ctx.req), body);
       } else {
@@ -471,11 +637,30 @@ export class AuthService {
       sendJson(ctx.res, 200, result, headers);
     } catch (error) {
       if (error instanceof AuthError) {
-        sendJson(ctx.res, error.status, { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra }, headers);
+        sendJson(
+          ctx.res,
+          error.status,
+          {
+            code: error.code,
+            message: error.message,
+            msg: error.message,
+            error_code: error.code,
+            ...error.extra,
+          },
+          headers,
+        );
         return;
       }
       logFailure('auth failure', error);
-      sendJson(ctx.res, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, headers);
+      sendJson(
+        ctx.res,
+        500,
+        {
+          code: 'unexpected_failure',
+          message: 'Unexpected failure, please check server logs for more information',
+        },
+        headers,
+      );
     }
   }
 
@@ -484,13 +669,15 @@ export class AuthService {
     try {
       raw = await readBody(req, this.config.jsonBodyLimit);
     } catch (error) {
-      if (error instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+      if (error instanceof BodyTooLarge)
+        throw new AuthError(413, 'request_too_large', 'Request body too large');
       throw error;
     }
     if (raw.length === 0) return {};
     try {
       const value = JSON.parse(raw.toString('utf8'));
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new Error('not an object');
       return value as Record<string, unknown>;
     } catch {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
@@ -504,26 +691,45 @@ export class AuthService {
       const session = await this.verifyToken(ctx.url.searchParams.get('token') ?? '', type);
       if (redirect) {
         const fragment = new URLSearchParams({
-          access_token: session.access_token, expires_at: String(session.expires_at), expires_in: String(session.expires_in),
-          refresh_token: session.refresh_token, token_type: 'bearer', type,
+          access_token: session.access_token,
+          expires_at: String(session.expires_at),
+          expires_in: String(session.expires_in),
+          refresh_token: session.refresh_token,
+          token_type: 'bearer',
+          type,
         });
         send(ctx.res, 303, null, { location: `${redirect.split('#')[0]}#${fragment.toString()}` });
         return;
       }
-      const text = type === 'recovery'
-        ? 'Enlace verificado. Vuelve a la app de Sanaro para crear tu nueva contraseña.'
-        : 'Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.';
-      send(ctx.res, 200, `<!doctype html><html lang="es"><meta charset="utf-8"><title>Sanaro</title><p>${text}</p></html>`, {
-        'content-type': 'text/html; charset=utf-8',
-      });
+      const text =
+        type === 'recovery'
+          ? 'Enlace verificado. Vuelve a la app de Sanaro para crear tu nueva contraseña.'
+          : 'Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.';
+      send(
+        ctx.res,
+        200,
+        `<!doctype html><html lang="es"><meta charset="utf-8"><title>Sanaro</title><p>${text}</p></html>`,
+        {
+          'content-type': 'text/html; charset=utf-8',
+        },
+      );
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       if (redirect) {
-        const fragment = new URLSearchParams({ error: 'access_denied', error_code: error.code, error_description: error.message });
+        const fragment = new URLSearchParams({
+          error: 'access_denied',
+          error_code: error.code,
+          error_description: error.message,
+        });
         send(ctx.res, 303, null, { location: `${redirect.split('#')[0]}#${fragment.toString()}` });
         return;
       }
-      sendJson(ctx.res, error.status, { code: error.code, message: error.message }, { 'x-supabase-api-version': API_VERSION });
+      sendJson(
+        ctx.res,
+        error.status,
+        { code: error.code, message: error.message },
+        { 'x-supabase-api-version': API_VERSION },
+      );
     }
   }
 }

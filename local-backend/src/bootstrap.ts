@@ -17,7 +17,12 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-export type BootstrapReport = { fresh: boolean; applied: string[]; seeded: boolean; objects: number };
+export type BootstrapReport = {
+  fresh: boolean;
+  applied: string[];
+  seeded: boolean;
+  objects: number;
+};
 
 /** Prepares the database: hosted-service objects, new migrations, and the seed on a new database. */
 export async function bootstrap(db: Database, config: BackendConfig): Promise<BootstrapReport> {
@@ -31,9 +36,13 @@ export async function bootstrap(db: Database, config: BackendConfig): Promise<Bo
 
   const applied: string[] = [];
   if (existsSync(config.migrationsDir)) {
-    const files = readdirSync(config.migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+    const files = readdirSync(config.migrationsDir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
     const done = await db.transaction(async (client) => {
-      const rows = await client.query<{ name: string }>('select name from local_backend.schema_migrations');
+      const rows = await client.query<{ name: string }>(
+        'select name from local_backend.schema_migrations',
+      );
       return new Set(rows.rows.map((r) => r.name));
     });
     for (const file of files) {
@@ -42,10 +51,14 @@ export async function bootstrap(db: Database, config: BackendConfig): Promise<Bo
       try {
         await db.transaction(async (client) => {
           await client.exec(sql);
-          await client.query('insert into local_backend.schema_migrations (name) values ($1)', [file]);
+          await client.query('insert into local_backend.schema_migrations (name) values ($1)', [
+            file,
+          ]);
         });
       } catch (error) {
-        throw new Error(`migration ${file} failed: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(
+          `migration ${file} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
       applied.push(file);
     }
@@ -88,12 +101,18 @@ async function seedObjects(db: Database, config: BackendConfig): Promise<number>
       const staged = stageFile(target, bytes);
       try {
         const inserted = await db.transaction(async (client) => {
-          const exists = await client.query('select 1 from storage.buckets where id = $1', [bucket]);
+          const exists = await client.query('select 1 from storage.buckets where id = $1', [
+            bucket,
+          ]);
           if (!exists.rows.length) return false;
           await client.query(
             `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3::text::jsonb)
              on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()`,
-            [bucket, name, JSON.stringify(objectMetadata(bytes, mimeFromName(name), 'max-age=3600'))],
+            [
+              bucket,
+              name,
+              JSON.stringify(objectMetadata(bytes, mimeFromName(name), 'max-age=3600')),
+            ],
           );
           return true;
         });

@@ -81,7 +81,10 @@ export class Catalog {
   }
 
   private async load(client: SqlClient): Promise<void> {
-    const rels = await client.query<{ name: string; kind: string; columns: string; pk: string }>(RELATIONS_SQL, [this.schema]);
+    const rels = await client.query<{ name: string; kind: string; columns: string; pk: string }>(
+      RELATIONS_SQL,
+      [this.schema],
+    );
     const relations = new Map<string, Relation>();
     for (const row of rels.rows) {
       const cols = JSON.parse(row.columns) as { n: string; t: string }[];
@@ -94,15 +97,26 @@ export class Catalog {
       });
     }
     const fns = await client.query<{
-      name: string; retset: boolean; volatile: string; rettype: string; typtype: string;
-      argnames: string[]; argmodes: string[]; argtypes: string[]; nargs: number; ndefaults: number; outcols: string;
+      name: string;
+      retset: boolean;
+      volatile: string;
+      rettype: string;
+      typtype: string;
+      argnames: string[];
+      argmodes: string[];
+      argtypes: string[];
+      nargs: number;
+      ndefaults: number;
+      outcols: string;
     }>(FUNCTIONS_SQL, [this.schema]);
     const functions = new Map<string, DbFunction[]>();
     for (const row of fns.rows) {
       const modes = row.argmodes ?? [];
       const names = row.argnames ?? [];
       // Input arguments are the ones without a mode or with mode i / b / v.
-      const inputNames = names.filter((_, i) => modes.length === 0 || ['i', 'b', 'v'].includes(modes[i]));
+      const inputNames = names.filter(
+        (_, i) => modes.length === 0 || ['i', 'b', 'v'].includes(modes[i]),
+      );
       const nargs = Number(row.nargs);
       const ndefaults = Number(row.ndefaults);
       const args: FunctionArg[] = (row.argtypes ?? []).map((type, i) => ({
@@ -110,13 +124,26 @@ export class Catalog {
         type,
         hasDefault: i >= nargs - ndefaults,
       }));
-      const shape: DbFunction['shape'] = row.rettype === 'void'
-        ? 'v'
-        : row.typtype === 'c' || row.rettype === 'record' || modes.includes('t') || modes.includes('o') ? 'c' : 's';
+      const shape: DbFunction['shape'] =
+        row.rettype === 'void'
+          ? 'v'
+          : row.typtype === 'c' ||
+              row.rettype === 'record' ||
+              modes.includes('t') ||
+              modes.includes('o')
+            ? 'c'
+            : 's';
       const fn: DbFunction = {
-        schema: this.schema, name: row.name, args, returnsSet: row.retset, returnType: row.rettype, shape,
+        schema: this.schema,
+        name: row.name,
+        args,
+        returnsSet: row.retset,
+        returnType: row.rettype,
+        shape,
         volatile: row.volatile === 'v',
-        outColumns: new Map((JSON.parse(row.outcols) as { n: string; t: string }[]).map((c) => [c.n, c.t])),
+        outColumns: new Map(
+          (JSON.parse(row.outcols) as { n: string; t: string }[]).map((c) => [c.n, c.t]),
+        ),
       };
       functions.set(row.name, [...(functions.get(row.name) ?? []), fn]);
     }
@@ -134,7 +161,11 @@ export class Catalog {
   }
 
   /** Refreshes once when a column is unknown, in case a migration added it since the last load. */
-  async relationWithColumns(client: SqlClient, name: string, columns: string[]): Promise<Relation | undefined> {
+  async relationWithColumns(
+    client: SqlClient,
+    name: string,
+    columns: string[],
+  ): Promise<Relation | undefined> {
     const rel = await this.relation(client, name);
     if (rel && columns.some((c) => !rel.columns.has(c)) && (await this.reloadOnMiss(client))) {
       return this.relations.get(name);

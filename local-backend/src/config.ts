@@ -44,14 +44,20 @@ export type BackendConfig = {
 // The app's own scheme and loopback pages (the web build and tests).
 const DEFAULT_REDIRECTS = [
   'sanaro://**',
-  'http://localhost/**', 'http://localhost:*/**',
-  'http://127.0.0.1/**', 'http://127.0.0.1:*/**',
-  'http://[::1]/**', 'http://[::1]:*/**',
+  'http://localhost/**',
+  'http://localhost:*/**',
+  'http://127.0.0.1/**',
+  'http://127.0.0.1:*/**',
+  'http://[::1]/**',
+  'http://[::1]:*/**',
 ];
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') return fallback;
-  return value.split(',').map((v) => v.trim()).filter(Boolean);
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 type Secrets = { secretKey?: string; jwtSecret?: string };
@@ -76,7 +82,10 @@ function wholeNumber(value: string | undefined, fallback: number, name: string):
 }
 
 /** Secrets not given in the environment are generated once and kept (mode 0600) in the data folder. */
-function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv): { secretKey: string; jwtSecret: string } {
+function loadSecrets(
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+): { secretKey: string; jwtSecret: string } {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Secrets = {};
   if (existsSync(file)) {
@@ -86,8 +95,12 @@ function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv): { secretKey: stri
       stored = {};
     }
   }
-  const secretKey = env.SANARO_SECRET_KEY?.trim() || stored.secretKey || `sb_secret_${randomBytes(24).toString('base64url')}`;
-  const jwtSecret = env.SANARO_JWT_SECRET?.trim() || stored.jwtSecret || randomBytes(48).toString('base64url');
+  const secretKey =
+    env.SANARO_SECRET_KEY?.trim() ||
+    stored.secretKey ||
+    `sb_secret_${randomBytes(24).toString('base64url')}`;
+  const jwtSecret =
+    env.SANARO_JWT_SECRET?.trim() || stored.jwtSecret || randomBytes(48).toString('base64url');
   if (stored.secretKey !== secretKey || stored.jwtSecret !== jwtSecret) {
     writeFileSync(file, JSON.stringify({ secretKey, jwtSecret }, null, 2), { mode: 0o600 });
   }
@@ -109,19 +122,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     jwtSecret,
     emailConfirmation: flag(env.SANARO_EMAIL_CONFIRMATION, false),
     databaseUrl: env.DATABASE_URL?.trim() || null,
-    migrationsDir: path.resolve(REPO_ROOT, env.SANARO_MIGRATIONS_DIR?.trim() || path.join(supabaseDir, 'migrations')),
-    seedFile: path.resolve(REPO_ROOT, env.SANARO_SEED_FILE?.trim() || path.join(supabaseDir, 'seed.sql')),
-    seedObjectsDir: path.resolve(REPO_ROOT, env.SANARO_SEED_OBJECTS_DIR?.trim() || path.join(supabaseDir, 'seed-objects')),
-    functionsDir: path.resolve(REPO_ROOT, env.SANARO_FUNCTIONS_DIR?.trim() || path.join(supabaseDir, 'functions')),
+    migrationsDir: path.resolve(
+      REPO_ROOT,
+      env.SANARO_MIGRATIONS_DIR?.trim() || path.join(supabaseDir, 'migrations'),
+    ),
+    seedFile: path.resolve(
+      REPO_ROOT,
+      env.SANARO_SEED_FILE?.trim() || path.join(supabaseDir, 'seed.sql'),
+    ),
+    seedObjectsDir: path.resolve(
+      REPO_ROOT,
+      env.SANARO_SEED_OBJECTS_DIR?.trim() || path.join(supabaseDir, 'seed-objects'),
+    ),
+    functionsDir: path.resolve(
+      REPO_ROOT,
+      env.SANARO_FUNCTIONS_DIR?.trim() || path.join(supabaseDir, 'functions'),
+    ),
     rateLimits: flag(env.SANARO_AUTH_RATE_LIMITS, true),
-    passwordGrantLimit: positiveInt(env.SANARO_PASSWORD_GRANT_LIMIT, 30, 'SANARO_PASSWORD_GRANT_LIMIT'),
+    passwordGrantLimit: positiveInt(
+      env.SANARO_PASSWORD_GRANT_LIMIT,
+      30,
+      'SANARO_PASSWORD_GRANT_LIMIT',
+    ),
     passwordGrantWindowMs: 60_000,
     emailIntervalMs: 60_000,
     redirectAllowList: list(env.SANARO_AUTH_REDIRECT_URLS, DEFAULT_REDIRECTS),
-    accessTokenSeconds: positiveInt(env.SANARO_ACCESS_TOKEN_SECONDS, 3600, 'SANARO_ACCESS_TOKEN_SECONDS'),
-    refreshReuseSeconds: wholeNumber(env.SANARO_REFRESH_TOKEN_REUSE_SECONDS, 10, 'SANARO_REFRESH_TOKEN_REUSE_SECONDS'),
-    signInSignUpLimit: positiveInt(env.SANARO_SIGN_IN_SIGN_UP_LIMIT, 30, 'SANARO_SIGN_IN_SIGN_UP_LIMIT'),
-    tokenRefreshLimit: positiveInt(env.SANARO_TOKEN_REFRESH_LIMIT, 150, 'SANARO_TOKEN_REFRESH_LIMIT'),
+    accessTokenSeconds: positiveInt(
+      env.SANARO_ACCESS_TOKEN_SECONDS,
+      3600,
+      'SANARO_ACCESS_TOKEN_SECONDS',
+    ),
+    refreshReuseSeconds: wholeNumber(
+      env.SANARO_REFRESH_TOKEN_REUSE_SECONDS,
+      10,
+      'SANARO_REFRESH_TOKEN_REUSE_SECONDS',
+    ),
+    signInSignUpLimit: positiveInt(
+      env.SANARO_SIGN_IN_SIGN_UP_LIMIT,
+      30,
+      'SANARO_SIGN_IN_SIGN_UP_LIMIT',
+    ),
+    tokenRefreshLimit: positiveInt(
+      env.SANARO_TOKEN_REFRESH_LIMIT,
+      150,
+      'SANARO_TOKEN_REFRESH_LIMIT',
+    ),
     clientWindowMs: 5 * 60_000,
     catalogReloadMs: wholeNumber(env.SANARO_CATALOG_RELOAD_MS, 1000, 'SANARO_CATALOG_RELOAD_MS'),
     quiet: flag(env.SANARO_LOCAL_QUIET, false),

@@ -7,7 +7,10 @@ import pg from 'pg';
 export type Row = Record<string, unknown>;
 
 export interface SqlClient {
-  query<T extends Row = Row>(text: string, params?: unknown[]): Promise<{ rows: T[]; rowCount: number }>;
+  query<T extends Row = Row>(
+    text: string,
+    params?: unknown[],
+  ): Promise<{ rows: T[]; rowCount: number }>;
   /** Several statements without parameters (migrations, seed). */
   exec(text: string): Promise<void>;
 }
@@ -33,8 +36,12 @@ export interface Database {
 export type PgError = { code?: string; message: string; detail?: string; hint?: string };
 
 export function isPgError(error: unknown): error is PgError & Error {
-  return typeof error === 'object' && error !== null && typeof (error as PgError).code === 'string'
-    && /^[0-9A-Z]{5}$/.test((error as PgError).code ?? '');
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as PgError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as PgError).code ?? '')
+  );
 }
 
 function beginStatement(options?: TransactionOptions): string {
@@ -85,21 +92,31 @@ class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   constructor(private readonly pool: pg.Pool) {}
 
-  async transaction<T>(fn: (client: SqlClient) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  async transaction<T>(
+    fn: (client: SqlClient) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.attempt(fn, options);
       } catch (error) {
         // Two overlapping writes can deadlock instead of meeting the constraint; once the winner has
         // committed, a second run of the loser reports the real conflict (for example 23P01).
-        const retry = options?.retryConflicts && attempt < MAX_ATTEMPTS && isPgError(error) && RETRYABLE.has(error.code ?? '');
+        const retry =
+          options?.retryConflicts &&
+          attempt < MAX_ATTEMPTS &&
+          isPgError(error) &&
+          RETRYABLE.has(error.code ?? '');
         if (!retry) throw error;
         await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt));
       }
     }
   }
 
-  private async attempt<T>(fn: (client: SqlClient) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  private async attempt<T>(
+    fn: (client: SqlClient) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     const conn = await this.pool.connect();
     const client: SqlClient = {
       query: async <R extends Row>(text: string, params?: unknown[]) => {

@@ -34,20 +34,35 @@ export class FunctionHost {
     if (cached) return cached;
     const file = path.join(this.config.functionsDir, name, 'index.ts');
     if (!existsSync(file)) return null;
-    const mod = (await import(pathToFileURL(file).href)) as { default?: unknown; handler?: unknown };
-    const candidate = (mod.default as { default?: unknown } | undefined)?.default ?? mod.default ?? mod.handler;
+    const mod = (await import(pathToFileURL(file).href)) as {
+      default?: unknown;
+      handler?: unknown;
+    };
+    const candidate =
+      (mod.default as { default?: unknown } | undefined)?.default ?? mod.default ?? mod.handler;
     if (typeof candidate !== 'function') return null;
     this.cache.set(name, candidate as Handler);
     return candidate as Handler;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, url: URL, name: string, cors: Record<string, string>): Promise<void> {
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    name: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
     let handler: Handler | null;
     try {
       handler = await this.load(name);
     } catch (error) {
-      process.stderr.write(`local backend: function ${name} failed to load: ${error instanceof Error ? error.message : String(error)}\n`);
-      sendJson(res, 500, { code: 'BOOT_ERROR', message: 'Function failed to start (please check logs)' });
+      process.stderr.write(
+        `local backend: function ${name} failed to load: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      sendJson(res, 500, {
+        code: 'BOOT_ERROR',
+        message: 'Function failed to start (please check logs)',
+      });
       return;
     }
     if (!handler) {
@@ -70,13 +85,22 @@ export class FunctionHost {
     for (const [key, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
-    const request = new Request(url.toString(), { method: req.method, headers, body: body && body.length ? new Uint8Array(body) : undefined });
+    const request = new Request(url.toString(), {
+      method: req.method,
+      headers,
+      body: body && body.length ? new Uint8Array(body) : undefined,
+    });
     let response: Response;
     try {
       response = await handler(request);
     } catch (error) {
-      process.stderr.write(`local backend: function ${name} threw: ${error instanceof Error ? error.message : String(error)}\n`);
-      sendJson(res, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+      process.stderr.write(
+        `local backend: function ${name} threw: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      sendJson(res, 500, {
+        code: 'WORKER_ERROR',
+        message: 'Function exited due to an error (please check logs)',
+      });
       return;
     }
     const out: Record<string, string> = { ...cors };

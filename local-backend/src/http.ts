@@ -3,8 +3,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const API_VERSION = '2024-01-01';
 
 const ALLOWED_HEADERS = [
-  'apikey', 'authorization', 'x-client-info', 'x-supabase-api-version', 'content-profile', 'accept-profile',
-  'prefer', 'x-upsert', 'cache-control', 'content-type', 'accept', 'range', 'range-unit', 'x-retry-count',
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'x-supabase-api-version',
+  'content-profile',
+  'accept-profile',
+  'prefer',
+  'x-upsert',
+  'cache-control',
+  'content-type',
+  'accept',
+  'range',
+  'range-unit',
+  'x-retry-count',
 ];
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -17,7 +29,8 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
     'access-control-allow-origin': '*',
     'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
     'access-control-allow-headers': allowed,
-    'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, content-profile, preference-applied',
+    'access-control-expose-headers':
+      'content-range, content-location, x-supabase-api-version, content-profile, preference-applied',
     'access-control-max-age': '600',
   };
 }
@@ -37,7 +50,12 @@ export function send(
   res.end(body ?? undefined);
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   send(res, status, JSON.stringify(value), headers);
 }
 

@@ -9,7 +9,11 @@ export const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_
 
 export type Identity = { role: ApiRole; claims: Claims };
 
-export type Refusal = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
+export type Refusal = {
+  status: number;
+  body: Record<string, unknown>;
+  headers?: Record<string, string>;
+};
 
 function apiKeyOf(req: IncomingMessage, url: URL): string | undefined {
   return header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
@@ -21,13 +25,19 @@ export function checkApiKey(req: IncomingMessage, url: URL, config: BackendConfi
   if (!key) {
     return {
       status: 401,
-      body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+      body: {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      },
     };
   }
   if (key !== config.publishableKey && key !== config.secretKey) {
     return {
       status: 401,
-      body: { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
+      body: {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      },
     };
   }
   return null;
@@ -44,15 +54,21 @@ function postgrestRefusal(code: string, message: string): Refusal {
 }
 
 /** Who the data API and storage act for: the bearer is a key or a user token. */
-export function resolveIdentity(req: IncomingMessage, url: URL, config: BackendConfig): IdentityResult {
+export function resolveIdentity(
+  req: IncomingMessage,
+  url: URL,
+  config: BackendConfig,
+): IdentityResult {
   const token = bearerToken(req) ?? null;
   const key = apiKeyOf(req, url);
   if (token === null || token === config.publishableKey) {
     // Without a bearer the key decides, like the gateway does for opaque keys.
-    if (token === null && key === config.secretKey) return { identity: { role: 'service_role', claims: { role: 'service_role' } } };
+    if (token === null && key === config.secretKey)
+      return { identity: { role: 'service_role', claims: { role: 'service_role' } } };
     return { identity: { role: 'anon', claims: { role: 'anon' } } };
   }
-  if (token === config.secretKey) return { identity: { role: 'service_role', claims: { role: 'service_role' } } };
+  if (token === config.secretKey)
+    return { identity: { role: 'service_role', claims: { role: 'service_role' } } };
   try {
     const claims = verifyJwt(token, config.jwtSecret);
     const role = typeof claims.role === 'string' ? claims.role : 'anon';
@@ -64,6 +80,8 @@ export function resolveIdentity(req: IncomingMessage, url: URL, config: BackendC
     if (error instanceof JwtError && error.reason === 'expired') {
       return { refusal: postgrestRefusal('PGRST303', 'JWT expired') };
     }
-    return { refusal: postgrestRefusal('PGRST301', error instanceof Error ? error.message : 'Invalid JWT') };
+    return {
+      refusal: postgrestRefusal('PGRST301', error instanceof Error ? error.message : 'Invalid JWT'),
+    };
   }
 }

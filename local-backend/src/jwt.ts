@@ -1,6 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export type Claims = Record<string, unknown> & { exp?: number; role?: string; sub?: string; session_id?: string };
+export type Claims = Record<string, unknown> & {
+  exp?: number;
+  role?: string;
+  sub?: string;
+  session_id?: string;
+};
 
 export class JwtError extends Error {
   constructor(
@@ -21,7 +26,11 @@ export function signJwt(claims: Claims, secret: string): string {
 }
 
 /** Verifies an HS256 token; other algorithms (including "none") are refused. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): Claims {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): Claims {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) {
     throw new JwtError('malformed', 'Expected 3 parts in JWT; got ' + parts.length);
@@ -32,9 +41,17 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
     header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
     claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
   } catch {
-    throw new JwtError('malformed', 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)');
+    throw new JwtError(
+      'malformed',
+      'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)',
+    );
   }
-  if (header?.alg !== 'HS256' || typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
+  if (
+    header?.alg !== 'HS256' ||
+    typeof claims !== 'object' ||
+    claims === null ||
+    Array.isArray(claims)
+  ) {
     throw new JwtError('malformed', 'JWSError JWSInvalidSignature');
   }
   const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();

@@ -17,6 +17,8 @@ export function logFailure(context: string, error: unknown): void {
 /** The part of a request path that is safe to print: storage object names stay out. */
 export function loggablePath(url: string | undefined): string {
   const pathname = (url ?? '').split('?')[0];
-  const storage = /^(\/storage\/v1\/object\/(?:public\/|authenticated\/|sign\/)?[^/]+)\/.+$/.exec(pathname);
+  const storage = /^(\/storage\/v1\/object\/(?:public\/|authenticated\/|sign\/)?[^/]+)\/.+$/.exec(
+    pathname,
+  );
   return storage ? `${storage[1]}/…` : pathname;
 }

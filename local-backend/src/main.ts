@@ -14,13 +14,16 @@ const DEMO_ACCOUNTS = [
 ];
 
 async function resetDatabase(config: BackendConfig): Promise<void> {
-  for (const dir of ['pgdata', 'storage']) rmSync(path.join(config.dataDir, dir), { recursive: true, force: true });
+  for (const dir of ['pgdata', 'storage'])
+    rmSync(path.join(config.dataDir, dir), { recursive: true, force: true });
   rmSync(outboxFile(config.dataDir), { force: true });
   if (config.databaseUrl) {
     const db = await openPostgres(config.databaseUrl, 1);
-    await db.transaction((client) => client.exec(
-      'drop schema if exists public, auth, storage, extensions, local_backend cascade; create schema public;',
-    ));
+    await db.transaction((client) =>
+      client.exec(
+        'drop schema if exists public, auth, storage, extensions, local_backend cascade; create schema public;',
+      ),
+    );
     await db.close();
   }
 }
@@ -32,7 +35,9 @@ function printOutbox(config: BackendConfig): void {
     return;
   }
   for (const mail of mails) {
-    process.stdout.write(`--- ${mail.sent_at}  para: ${mail.to}\n${mail.subject}\n${mail.text}\n\n`);
+    process.stdout.write(
+      `--- ${mail.sent_at}  para: ${mail.to}\n${mail.subject}\n${mail.text}\n\n`,
+    );
   }
 }
 
@@ -60,7 +65,9 @@ async function main(): Promise<void> {
     const url = `http://${config.host}:${config.port}`;
     const lines = [
       `Sanaro local backend listo en ${url} (${Date.now() - started} ms, ${config.databaseUrl ? 'Postgres' : 'PGlite'})`,
-      report.fresh ? `  base nueva: ${report.applied.length} migraciones${report.seeded ? ', datos de demostración cargados' : ''}${report.objects ? `, ${report.objects} archivos` : ''}` : `  migraciones nuevas: ${report.applied.length}`,
+      report.fresh
+        ? `  base nueva: ${report.applied.length} migraciones${report.seeded ? ', datos de demostración cargados' : ''}${report.objects ? `, ${report.objects} archivos` : ''}`
+        : `  migraciones nuevas: ${report.applied.length}`,
       `  URL:               ${url}`,
       `  Clave publicable:  ${config.publishableKey}`,
       `  Clave secreta:     en ${path.join(config.dataDir, 'secrets.json')} (no se muestra)`,
@@ -85,6 +92,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  process.stderr.write(`local backend could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `local backend could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -13,12 +13,23 @@ import { loadConfig } from './config';
 export type Decision = 'approve' | 'correct' | 'reject';
 export type Kind = 'verification' | 'campaign' | 'plan';
 
-const STATUS: Record<Decision, string> = { approve: 'approved', correct: 'needs_correction', reject: 'rejected' };
+const STATUS: Record<Decision, string> = {
+  approve: 'approved',
+  correct: 'needs_correction',
+  reject: 'rejected',
+};
 const PLAN_DAYS = 30;
 
 export type Command =
   | { action: 'list' }
-  | { action: Decision; kind: Kind; id: string; notes: string | null; starts: string | null; ends: string | null };
+  | {
+      action: Decision;
+      kind: Kind;
+      id: string;
+      notes: string | null;
+      starts: string | null;
+      ends: string | null;
+    };
 
 export class UsageError extends Error {}
 
@@ -47,18 +58,22 @@ export function parseCommand(argv: string[]): Command {
   for (let i = 0; i < rest.length; i += 2) {
     const name = rest[i];
     const value = rest[i + 1];
-    if (!['--notes', '--starts', '--ends'].includes(name) || value === undefined) throw new UsageError(USAGE);
+    if (!['--notes', '--starts', '--ends'].includes(name) || value === undefined)
+      throw new UsageError(USAGE);
     options[name.slice(2)] = value;
   }
   const notes = options.notes?.trim() || null;
-  if (action === 'correct' && !notes) throw new UsageError('Pedir corrección requiere --notes "texto".');
+  if (action === 'correct' && !notes)
+    throw new UsageError('Pedir corrección requiere --notes "texto".');
   const starts = options.starts ?? null;
   const ends = options.ends ?? null;
   if ((starts || ends) && (kind !== 'campaign' || action !== 'approve')) {
     throw new UsageError('--starts y --ends solo sirven al aprobar una campaña.');
   }
-  if ((starts && !isDate(starts)) || (ends && !isDate(ends))) throw new UsageError('Las fechas van como AAAA-MM-DD.');
-  if (starts && ends && ends < starts) throw new UsageError('La fecha final no puede ser anterior a la inicial.');
+  if ((starts && !isDate(starts)) || (ends && !isDate(ends)))
+    throw new UsageError('Las fechas van como AAAA-MM-DD.');
+  if (starts && ends && ends < starts)
+    throw new UsageError('La fecha final no puede ser anterior a la inicial.');
   return { action: action as Decision, kind: kind as Kind, id, notes, starts, ends };
 }
 
@@ -66,7 +81,12 @@ function fail(what: string, error: { message: string } | null): void {
   if (error) throw new Error(`${what}: ${error.message}`);
 }
 
-async function one(db: SupabaseClient, table: string, id: string, columns: string): Promise<Record<string, unknown>> {
+async function one(
+  db: SupabaseClient,
+  table: string,
+  id: string,
+  columns: string,
+): Promise<Record<string, unknown>> {
   const { data, error } = await db.from(table).select(columns).eq('id', id).maybeSingle();
   fail(`No se pudo leer ${table}`, error);
   if (!data) throw new Error(`No existe ${table} con id ${id}.`);
@@ -74,27 +94,50 @@ async function one(db: SupabaseClient, table: string, id: string, columns: strin
 }
 
 /** Applies one decision; the profile changes first so a half-done run can simply be repeated. */
-export async function decide(db: SupabaseClient, command: Command, now = new Date()): Promise<string> {
+export async function decide(
+  db: SupabaseClient,
+  command: Command,
+  now = new Date(),
+): Promise<string> {
   if (command.action === 'list') throw new UsageError(USAGE);
   const status = STATUS[command.action];
   const review = { status, reviewer_notes: command.notes, reviewed_at: now.toISOString() };
   if (command.kind === 'verification') {
     const request = await one(db, 'verification_requests', command.id, 'id, user_id, status');
-    const profile = await db.from('profiles').update({ verification_status: status }).eq('id', String(request.user_id));
+    const profile = await db
+      .from('profiles')
+      .update({ verification_status: status })
+      .eq('id', String(request.user_id));
     fail('No se pudo actualizar el perfil', profile.error);
-    fail('No se pudo actualizar la solicitud', (await db.from('verification_requests').update(review).eq('id', command.id)).error);
+    fail(
+      'No se pudo actualizar la solicitud',
+      (await db.from('verification_requests').update(review).eq('id', command.id)).error,
+    );
     return `Verificación ${command.id}: ${request.status} → ${status}.`;
   }
   if (command.kind === 'plan') {
-    const request = await one(db, 'subscription_requests', command.id, 'id, user_id, status, requested_plan');
+    const request = await one(
+      db,
+      'subscription_requests',
+      command.id,
+      'id, user_id, status, requested_plan',
+    );
     if (command.action === 'approve') {
       const expires = new Date(now.getTime() + PLAN_DAYS * 24 * 3600 * 1000).toISOString();
-      const profile = await db.from('profiles')
-        .update({ subscription_plan: request.requested_plan, subscription_status: 'active', subscription_expires_at: expires })
+      const profile = await db
+        .from('profiles')
+        .update({
+          subscription_plan: request.requested_plan,
+          subscription_status: 'active',
+          subscription_expires_at: expires,
+        })
         .eq('id', String(request.user_id));
       fail('No se pudo actualizar el plan del perfil', profile.error);
     }
-    fail('No se pudo actualizar la solicitud', (await db.from('subscription_requests').update(review).eq('id', command.id)).error);
+    fail(
+      'No se pudo actualizar la solicitud',
+      (await db.from('subscription_requests').update(review).eq('id', command.id)).error,
+    );
     return `Plan ${command.id} (${request.requested_plan}): ${request.status} → ${status}.`;
   }
   const campaign = await one(db, 'medical_campaigns', command.id, 'id, status, title');
@@ -102,25 +145,59 @@ export async function decide(db: SupabaseClient, command: Command, now = new Dat
   // Dates are whole days in Ecuador's time zone.
   if (command.starts) update.starts_at = `${command.starts}T00:00:00-05:00`;
   if (command.ends) update.ends_at = `${command.ends}T23:59:59-05:00`;
-  fail('No se pudo actualizar la campaña', (await db.from('medical_campaigns').update(update).eq('id', command.id)).error);
+  fail(
+    'No se pudo actualizar la campaña',
+    (await db.from('medical_campaigns').update(update).eq('id', command.id)).error,
+  );
   return `Campaña ${command.id} ("${campaign.title}"): ${campaign.status} → ${status}.`;
 }
 
 export async function listPending(db: SupabaseClient): Promise<string> {
   const [verifications, campaigns, plans] = await Promise.all([
-    db.from('verification_requests').select('id, user_id, account_type, provider_category, status, submitted_at').in('status', ['pending']).order('submitted_at'),
-    db.from('medical_campaigns').select('id, specialist_id, title, campaign_month, status, created_at').in('status', ['pending']).order('created_at'),
-    db.from('subscription_requests').select('id, user_id, requested_plan, amount, payment_reference, status, submitted_at').in('status', ['pending']).order('submitted_at'),
+    db
+      .from('verification_requests')
+      .select('id, user_id, account_type, provider_category, status, submitted_at')
+      .in('status', ['pending'])
+      .order('submitted_at'),
+    db
+      .from('medical_campaigns')
+      .select('id, specialist_id, title, campaign_month, status, created_at')
+      .in('status', ['pending'])
+      .order('created_at'),
+    db
+      .from('subscription_requests')
+      .select('id, user_id, requested_plan, amount, payment_reference, status, submitted_at')
+      .in('status', ['pending'])
+      .order('submitted_at'),
   ]);
-  for (const r of [verifications, campaigns, plans]) fail('No se pudo leer las solicitudes', r.error);
+  for (const r of [verifications, campaigns, plans])
+    fail('No se pudo leer las solicitudes', r.error);
   const lines: string[] = [];
-  const section = (title: string, rows: Record<string, unknown>[] | null, show: (r: Record<string, unknown>) => string) => {
+  const section = (
+    title: string,
+    rows: Record<string, unknown>[] | null,
+    show: (r: Record<string, unknown>) => string,
+  ) => {
     lines.push(`${title} (${rows?.length ?? 0})`);
     for (const row of rows ?? []) lines.push(`  ${row.id}  ${show(row)}`);
   };
-  section('Verificaciones pendientes', verifications.data, (r) => `${r.account_type} ${r.provider_category ?? ''} usuario ${r.user_id} desde ${r.submitted_at}`);
-  section('Campañas pendientes', campaigns.data, (r) => `"${r.title}" mes ${r.campaign_month} de ${r.specialist_id}`);
-  section('Planes pendientes', plans.data, (r) => `${r.requested_plan} ${r.amount ?? ''} ref ${r.payment_reference ?? '-'} usuario ${r.user_id}`);
+  section(
+    'Verificaciones pendientes',
+    verifications.data,
+    (r) =>
+      `${r.account_type} ${r.provider_category ?? ''} usuario ${r.user_id} desde ${r.submitted_at}`,
+  );
+  section(
+    'Campañas pendientes',
+    campaigns.data,
+    (r) => `"${r.title}" mes ${r.campaign_month} de ${r.specialist_id}`,
+  );
+  section(
+    'Planes pendientes',
+    plans.data,
+    (r) =>
+      `${r.requested_plan} ${r.amount ?? ''} ref ${r.payment_reference ?? '-'} usuario ${r.user_id}`,
+  );
   return lines.join('\n');
 }
 
@@ -128,7 +205,9 @@ async function main(): Promise<void> {
   const command = parseCommand(process.argv.slice(2));
   const config = loadConfig();
   const url = process.env.SANARO_OPERATOR_URL?.trim() || `http://${config.host}:${config.port}`;
-  const db = createClient(url, config.secretKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const db = createClient(url, config.secretKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
   const output = command.action === 'list' ? await listPending(db) : await decide(db, command);
   process.stdout.write(`${output}\n`);
 }

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type Mail = { id: string; sent_at: string; to: string; subject: string; text: string; link: string };
+export type Mail = {
+  id: string;
+  sent_at: string;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+};
 
 export function outboxFile(dataDir: string): string {
   return path.join(dataDir, 'outbox.jsonl');

@@ -3,7 +3,12 @@
  * SQL from text: names are checked against the catalog later and values are always bound.
  */
 
-export type ApiErrorBody = { code: string | null; details: string | null; hint: string | null; message: string };
+export type ApiErrorBody = {
+  code: string | null;
+  details: string | null;
+  hint: string | null;
+  message: string;
+};
 
 export class ApiError extends Error {
   constructor(
@@ -15,7 +20,13 @@ export class ApiError extends Error {
   }
 }
 
-export function pgrstError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): ApiError {
+export function pgrstError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): ApiError {
   return new ApiError(status, { code, details, hint, message });
 }
 
@@ -55,7 +66,13 @@ export function parseSelect(raw: string | null): SelectList {
   if (raw === null) return '*';
   const text = stripSpaces(raw);
   if (text === '' || text === '*') return '*';
-  const fail = () => pgrstError(400, 'PGRST100', `"failed to parse select parameter (${raw})"`, 'unexpected input in select list');
+  const fail = () =>
+    pgrstError(
+      400,
+      'PGRST100',
+      `"failed to parse select parameter (${raw})"`,
+      'unexpected input in select list',
+    );
   const items: SelectItem[] = [];
   for (const part of text.split(',')) {
     if (part === '*') {
@@ -79,7 +96,12 @@ export function parseOrder(raw: string | null): OrderTerm[] {
   for (const part of raw.split(',')) {
     const pieces = part.trim().split('.');
     const column = parseName(pieces[0]);
-    const fail = pgrstError(400, 'PGRST100', `"failed to parse order (${raw})"`, 'unexpected input in order');
+    const fail = pgrstError(
+      400,
+      'PGRST100',
+      `"failed to parse order (${raw})"`,
+      'unexpected input in order',
+    );
     if (!column || pieces.length > 3) throw fail;
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
@@ -97,7 +119,8 @@ export function parseOrder(raw: string | null): OrderTerm[] {
 
 export function parseCount(raw: string | null, name: string): number | null {
   if (raw === null) return null;
-  if (!/^\d{1,9}$/.test(raw)) throw pgrstError(400, 'PGRST100', `"failed to parse ${name} parameter (${raw})"`);
+  if (!/^\d{1,9}$/.test(raw))
+    throw pgrstError(400, 'PGRST100', `"failed to parse ${name} parameter (${raw})"`);
   return Number(raw);
 }
 
@@ -170,7 +193,12 @@ export function parseFilter(key: string, raw: string, inTree = false): Filter {
   const column = parseName(key);
   const match = FILTER.exec(raw);
   if (!column || !match) {
-    throw pgrstError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 1)`, 'unexpected filter syntax');
+    throw pgrstError(
+      400,
+      'PGRST100',
+      `"failed to parse filter (${raw})" (line 1, column 1)`,
+      'unexpected filter syntax',
+    );
   }
   const op = match[2] as FilterOp;
   const negated = Boolean(match[1]);
@@ -178,12 +206,22 @@ export function parseFilter(key: string, raw: string, inTree = false): Filter {
   if (op === 'in') {
     const values = parseInList(text);
     if (values === null || values.length > 1000) {
-      throw pgrstError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 4)`, 'unexpected list syntax');
+      throw pgrstError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (${raw})" (line 1, column 4)`,
+        'unexpected list syntax',
+      );
     }
     return { column, op, negated, value: values };
   }
   if (op === 'is' && !/^(null|not_null|true|false|unknown)$/i.test(text)) {
-    throw pgrstError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 4)`, 'unexpected "is" value');
+    throw pgrstError(
+      400,
+      'PGRST100',
+      `"failed to parse filter (${raw})" (line 1, column 4)`,
+      'unexpected "is" value',
+    );
   }
   return { column, op, negated, value: inTree ? unquote(text) : text };
 }
@@ -231,14 +269,34 @@ function splitTopLevel(text: string): string[] | null {
 
 const MAX_TREE_DEPTH = 10;
 
-function parseTreeBody(op: 'and' | 'or', negated: boolean, body: string, raw: string, depth: number): LogicTree {
-  const fail = () => pgrstError(400, 'PGRST100', `"failed to parse logic tree (${raw})" (line 1, column 1)`, 'unexpected logic tree syntax');
+function parseTreeBody(
+  op: 'and' | 'or',
+  negated: boolean,
+  body: string,
+  raw: string,
+  depth: number,
+): LogicTree {
+  const fail = () =>
+    pgrstError(
+      400,
+      'PGRST100',
+      `"failed to parse logic tree (${raw})" (line 1, column 1)`,
+      'unexpected logic tree syntax',
+    );
   if (depth > MAX_TREE_DEPTH || !body.startsWith('(') || !body.endsWith(')')) throw fail();
   const parts = splitTopLevel(body.slice(1, -1));
-  if (!parts || parts.length === 0 || parts.length > 100 || parts.some((p) => p === '')) throw fail();
+  if (!parts || parts.length === 0 || parts.length > 100 || parts.some((p) => p === ''))
+    throw fail();
   const children = parts.map((part): Condition => {
     const nested = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(part);
-    if (nested) return parseTreeBody(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3], raw, depth + 1);
+    if (nested)
+      return parseTreeBody(
+        nested[2] as 'and' | 'or',
+        Boolean(nested[1]),
+        nested[3],
+        raw,
+        depth + 1,
+      );
     const dot = part.indexOf('.');
     if (dot <= 0) throw fail();
     return parseFilter(part.slice(0, dot), part.slice(dot + 1), true);
@@ -272,53 +330,100 @@ export type Prefer = {
 };
 
 const UNSUPPORTED_PREFERENCES = [
-  /^return=headers-only$/, /^count=(planned|estimated)$/, /^missing=default$/, /^timezone=.+$/, /^params=single-object$/,
+  /^return=headers-only$/,
+  /^count=(planned|estimated)$/,
+  /^missing=default$/,
+  /^timezone=.+$/,
+  /^params=single-object$/,
 ];
 const KNOWN_PREFERENCES = [
-  /^return=(minimal|representation)$/, /^resolution=(merge|ignore)-duplicates$/, /^count=exact$/, /^tx=(commit|rollback)$/,
-  /^handling=(strict|lenient)$/, /^max-affected=\d{1,9}$/, /^missing=null$/,
+  /^return=(minimal|representation)$/,
+  /^resolution=(merge|ignore)-duplicates$/,
+  /^count=exact$/,
+  /^tx=(commit|rollback)$/,
+  /^handling=(strict|lenient)$/,
+  /^max-affected=\d{1,9}$/,
+  /^missing=null$/,
 ];
 
 export function parsePrefer(raw: string | undefined): Prefer {
-  const given = (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const given = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   const prefs = given.map((p) => p.toLowerCase());
   const max = prefs.find((p) => p.startsWith('max-affected='));
   return {
     representation: prefs.includes('return=representation'),
-    resolution: prefs.includes('resolution=merge-duplicates') ? 'merge' : prefs.includes('resolution=ignore-duplicates') ? 'ignore' : null,
+    resolution: prefs.includes('resolution=merge-duplicates')
+      ? 'merge'
+      : prefs.includes('resolution=ignore-duplicates')
+        ? 'ignore'
+        : null,
     countExact: prefs.includes('count=exact'),
     rollback: prefs.includes('tx=rollback'),
     strict: prefs.includes('handling=strict'),
-    maxAffected: max && /^max-affected=\d{1,9}$/.test(max) ? Number(max.slice('max-affected='.length)) : null,
+    maxAffected:
+      max && /^max-affected=\d{1,9}$/.test(max) ? Number(max.slice('max-affected='.length)) : null,
     unsupported: given.filter((_, i) => UNSUPPORTED_PREFERENCES.some((r) => r.test(prefs[i]))),
-    invalid: given.filter((_, i) => ![...KNOWN_PREFERENCES, ...UNSUPPORTED_PREFERENCES].some((r) => r.test(prefs[i]))),
+    invalid: given.filter(
+      (_, i) => ![...KNOWN_PREFERENCES, ...UNSUPPORTED_PREFERENCES].some((r) => r.test(prefs[i])),
+    ),
   };
 }
 
 /** Refuses what would otherwise be answered wrongly: preferences this server does not implement. */
 export function checkPrefer(prefer: Prefer): void {
   if (prefer.unsupported.length) {
-    throw pgrstError(400, 'PGRST127', 'Feature not implemented',
-      `The local backend does not support Prefer: ${prefer.unsupported.join(', ')}`);
+    throw pgrstError(
+      400,
+      'PGRST127',
+      'Feature not implemented',
+      `The local backend does not support Prefer: ${prefer.unsupported.join(', ')}`,
+    );
   }
   if (prefer.strict && prefer.invalid.length) {
-    throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+    throw pgrstError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefer.invalid.join(', ')}`,
+    );
   }
 }
 
 /** With handling=strict, a write over `max-affected` rows is refused (and rolled back). */
 export function checkAffected(prefer: Prefer, affected: number): void {
   if (prefer.strict && prefer.maxAffected !== null && affected > prefer.maxAffected) {
-    throw pgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+    throw pgrstError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${affected} rows`,
+    );
   }
 }
 
-const JSON_MEDIA = new Set(['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
+const JSON_MEDIA = new Set([
+  '*/*',
+  'application/*',
+  'application/json',
+  'application/vnd.pgrst.object+json',
+  'application/vnd.pgrst.object',
+]);
 
 /** JSON is the only representation here; any other requested one is refused rather than ignored. */
 export function checkAccept(raw: string | undefined): void {
   if (!raw || raw.trim() === '') return;
-  const types = raw.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  const types = raw
+    .split(',')
+    .map((t) => t.split(';')[0].trim().toLowerCase())
+    .filter(Boolean);
   if (types.length === 0 || types.some((t) => JSON_MEDIA.has(t))) return;
-  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw.trim()}`, 'The local backend answers only with JSON');
+  throw pgrstError(
+    406,
+    'PGRST107',
+    `None of these media types are available: ${raw.trim()}`,
+    'The local backend answers only with JSON',
+  );
 }

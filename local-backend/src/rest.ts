@@ -7,12 +7,37 @@ import { BodyTooLarge, header, headersJson, readBody, send, sendJson } from './h
 import type { Identity } from './identity';
 import { logFailure } from './log';
 import {
-  ApiError, checkAccept, checkAffected, checkPrefer, conditionColumns, isLogicTree, isName, parseCount, parseFilter,
-  parseLogicTree, parseNameList, parseOrder, parsePrefer, parseSelect, pgrstError,
-  type Condition, type Filter, type OrderTerm, type Prefer, type SelectList,
+  ApiError,
+  checkAccept,
+  checkAffected,
+  checkPrefer,
+  conditionColumns,
+  isLogicTree,
+  isName,
+  parseCount,
+  parseFilter,
+  parseLogicTree,
+  parseNameList,
+  parseOrder,
+  parsePrefer,
+  parseSelect,
+  pgrstError,
+  type Condition,
+  type Filter,
+  type OrderTerm,
+  type Prefer,
+  type SelectList,
 } from './rest-grammar';
 
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'on_conflict',
+  'columns',
+  'apikey',
+]);
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
 /** HTTP status for a database error, as PostgREST maps SQLSTATE classes. */
@@ -27,7 +52,26 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '57P01') return 503;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (
+    [
+      '09',
+      '25',
+      '2D',
+      '38',
+      '39',
+      '3B',
+      '40',
+      '54',
+      '55',
+      '57',
+      '58',
+      'F0',
+      'HV',
+      'P0',
+      'XX',
+    ].includes(cls)
+  )
+    return 500;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
   return 400;
 }
@@ -48,12 +92,23 @@ export function apiErrorFromDatabase(error: unknown, role: string): ApiError {
 }
 
 /** Sets the role and the request settings for the rest of the transaction, as PostgREST does. */
-export async function setRequestContext(client: SqlClient, identity: Identity, req: IncomingMessage, path: string): Promise<void> {
+export async function setRequestContext(
+  client: SqlClient,
+  identity: Identity,
+  req: IncomingMessage,
+  path: string,
+): Promise<void> {
   await client.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.method', $3, true), set_config('request.path', $4, true),
             set_config('request.headers', $5, true)`,
-    [identity.role, JSON.stringify({ ...identity.claims, role: identity.role }), req.method ?? 'GET', path, headersJson(req)],
+    [
+      identity.role,
+      JSON.stringify({ ...identity.claims, role: identity.role }),
+      req.method ?? 'GET',
+      path,
+      headersJson(req),
+    ],
   );
 }
 
@@ -64,7 +119,12 @@ class SingleObjectMismatch extends Error {
 }
 
 function singleError(count: number): ApiError {
-  return pgrstError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
+  return pgrstError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${count} rows`,
+  );
 }
 
 type RestContext = {
@@ -102,7 +162,9 @@ function selectSql(rel: Relation, list: SelectList): string {
   return list
     .map((item) => {
       checkColumn(rel, item.column);
-      return item.alias ? `${quoteIdent(item.column)} as ${quoteIdent(item.alias)}` : quoteIdent(item.column);
+      return item.alias
+        ? `${quoteIdent(item.column)} as ${quoteIdent(item.alias)}`
+        : quoteIdent(item.column);
     })
     .join(', ');
 }
@@ -175,7 +237,9 @@ function parseConditions(url: URL, skip: (key: string) => boolean = () => false)
   const filters: Condition[] = [];
   for (const [key, value] of url.searchParams) {
     if (RESERVED.has(key) || skip(key)) continue;
-    filters.push(/^(not\.)?(and|or)$/.test(key) ? parseLogicTree(key, value) : parseFilter(key, value));
+    filters.push(
+      /^(not\.)?(and|or)$/.test(key) ? parseLogicTree(key, value) : parseFilter(key, value),
+    );
   }
   return filters;
 }
@@ -199,7 +263,12 @@ async function readJson(ctx: RestContext): Promise<unknown> {
     raw = await readBody(ctx.req, ctx.config.jsonBodyLimit);
   } catch (error) {
     if (error instanceof BodyTooLarge) {
-      throw pgrstError(413, 'PGRST413', 'Payload Too Large', `The request body exceeds ${ctx.config.jsonBodyLimit} bytes`);
+      throw pgrstError(
+        413,
+        'PGRST413',
+        'Payload Too Large',
+        `The request body exceeds ${ctx.config.jsonBodyLimit} bytes`,
+      );
     }
     throw error;
   }
@@ -208,14 +277,28 @@ async function readJson(ctx: RestContext): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', error instanceof Error ? error.message : null);
+    throw pgrstError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      error instanceof Error ? error.message : null,
+    );
   }
 }
 
-function objectRows(body: unknown, columnsParam: string[] | null, rel: Relation): { rows: Record<string, unknown>[]; columns: string[] } {
+function objectRows(
+  body: unknown,
+  columnsParam: string[] | null,
+  rel: Relation,
+): { rows: Record<string, unknown>[]; columns: string[] } {
   const rows = Array.isArray(body) ? body : [body];
   if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
-    throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object or an array of objects');
+    throw pgrstError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      'Expected a JSON object or an array of objects',
+    );
   }
   const objects = rows as Record<string, unknown>[];
   let columns: string[];
@@ -230,7 +313,11 @@ function objectRows(body: unknown, columnsParam: string[] | null, rel: Relation)
   }
   for (const column of columns) {
     if (!isName(column) || !rel.columns.has(column)) {
-      throw pgrstError(400, 'PGRST204', `Could not find the '${column}' column of '${rel.name}' in the schema cache`);
+      throw pgrstError(
+        400,
+        'PGRST204',
+        `Could not find the '${column}' column of '${rel.name}' in the schema cache`,
+      );
     }
   }
   return { rows: objects, columns };
@@ -238,7 +325,13 @@ function objectRows(body: unknown, columnsParam: string[] | null, rel: Relation)
 
 type QueryResult = { count: number; body: string };
 
-async function runAggregated(client: SqlClient, inner: string, params: unknown[], withBody: boolean, source = 'pgrst_source'): Promise<QueryResult> {
+async function runAggregated(
+  client: SqlClient,
+  inner: string,
+  params: unknown[],
+  withBody: boolean,
+  source = 'pgrst_source',
+): Promise<QueryResult> {
   const body = withBody ? `coalesce(json_agg(${source}), '[]')::text` : `'[]'::text`;
   const result = await client.query<{ n: string; body: string }>(
     `with ${source} as (${inner}) select count(*)::text as n, ${body} as body from ${source}`,
@@ -254,11 +347,17 @@ function appliedPreferences(prefer: Prefer): string {
     prefer.rollback && 'tx=rollback',
     prefer.strict && 'handling=strict',
     prefer.strict && prefer.maxAffected !== null && `max-affected=${prefer.maxAffected}`,
-  ].filter(Boolean).join(', ');
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** `first-last/total` of a page; a known total larger than the page makes it partial content (206). */
-function pageOf(first: number, count: number, total: number | null): { range: string; partial: boolean } {
+function pageOf(
+  first: number,
+  count: number,
+  total: number | null,
+): { range: string; partial: boolean } {
   const totalText = total === null ? '*' : String(total);
   return {
     range: count ? `${first}-${first + count - 1}/${totalText}` : `*/${totalText}`,
@@ -272,7 +371,12 @@ function wantsObject(req: IncomingMessage): boolean {
 
 type AnswerOptions = { object: boolean; range: string; prefer?: Prefer };
 
-function answer(ctx: RestContext, status: number, result: QueryResult | null, options: AnswerOptions): void {
+function answer(
+  ctx: RestContext,
+  status: number,
+  result: QueryResult | null,
+  options: AnswerOptions,
+): void {
   const headers: Record<string, string> = { 'content-range': options.range };
   const applied = options.prefer ? appliedPreferences(options.prefer) : '';
   if (applied) headers['preference-applied'] = applied;
@@ -289,10 +393,19 @@ function answer(ctx: RestContext, status: number, result: QueryResult | null, op
   send(ctx.res, status, ctx.req.method === 'HEAD' ? null : body, headers);
 }
 
-async function withRelation(ctx: RestContext, client: SqlClient, name: string, columns: string[]): Promise<Relation> {
+async function withRelation(
+  ctx: RestContext,
+  client: SqlClient,
+  name: string,
+  columns: string[],
+): Promise<Relation> {
   const rel = await ctx.catalog.relationWithColumns(client, name, columns);
   if (!rel) {
-    throw pgrstError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+    throw pgrstError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${name}' in the schema cache`,
+    );
   }
   return rel;
 }
@@ -316,80 +429,111 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
   const body = readOnly || method === 'DELETE' ? undefined : await readJson(ctx);
   const target = `${quoteIdent('public')}.${quoteIdent(name)}`;
 
-  const outcome = await ctx.db.transaction(async (client) => {
-    const rel = await withRelation(ctx, client, name, namesUsed(parsed));
-    await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
-    const params = new Params();
-    if (readOnly) {
-      const where = filterSql(rel, parsed.filters, params);
-      const sql = `select ${selectSql(rel, parsed.select)} from ${target}${where}${orderSql(rel, parsed.order)}`
-        + (parsed.limit !== null ? ` limit ${parsed.limit}` : '') + (parsed.offset !== null ? ` offset ${parsed.offset}` : '');
-      const result = await runAggregated(client, sql, params.list, true);
-      let total: number | null = null;
-      if (prefer.countExact) {
-        const countParams = new Params();
-        const countWhere = filterSql(rel, parsed.filters, countParams);
-        const counted = await client.query<{ n: string }>(`select count(*)::text as n from ${target}${countWhere}`, countParams.list);
-        total = Number(counted.rows[0].n);
-      }
-      if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
-      const page = pageOf(parsed.offset ?? 0, result.count, total);
-      return { status: page.partial ? 206 : 200, result, range: page.range };
-    }
-
-    const returning = prefer.representation ? selectSql(rel, parsed.select) : '1';
-    const upsert = method === 'POST' && prefer.resolution !== null;
-    let inner: string;
-    if (method === 'POST') {
-      if (body === undefined) throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
-      const { rows, columns } = objectRows(body, parsed.columns, rel);
-      if (rows.length === 0) return { status: 201, result: { count: 0, body: '[]' }, range: prefer.countExact ? '*/0' : '*/*' };
-      const cols = columns.map(quoteIdent).join(', ');
-      if (columns.length === 0) {
-        if (rows.length !== 1) throw pgrstError(400, 'PGRST102', 'All object keys must match');
-        inner = `insert into ${target} default values`;
-      } else {
-        inner = `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${params.add(JSON.stringify(rows))}::text::json)`;
-      }
-      if (prefer.resolution) {
-        const conflict = parsed.onConflict ?? rel.primaryKey;
-        for (const column of conflict) {
-          if (!rel.columns.has(column)) throw unknownColumn(rel, column);
+  const outcome = await ctx.db.transaction(
+    async (client) => {
+      const rel = await withRelation(ctx, client, name, namesUsed(parsed));
+      await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+      const params = new Params();
+      if (readOnly) {
+        const where = filterSql(rel, parsed.filters, params);
+        const sql =
+          `select ${selectSql(rel, parsed.select)} from ${target}${where}${orderSql(rel, parsed.order)}` +
+          (parsed.limit !== null ? ` limit ${parsed.limit}` : '') +
+          (parsed.offset !== null ? ` offset ${parsed.offset}` : '');
+        const result = await runAggregated(client, sql, params.list, true);
+        let total: number | null = null;
+        if (prefer.countExact) {
+          const countParams = new Params();
+          const countWhere = filterSql(rel, parsed.filters, countParams);
+          const counted = await client.query<{ n: string }>(
+            `select count(*)::text as n from ${target}${countWhere}`,
+            countParams.list,
+          );
+          total = Number(counted.rows[0].n);
         }
-        // Like PostgREST, a merge sets every column of the payload, the target columns included.
-        const action = prefer.resolution === 'ignore' || columns.length === 0
-          ? 'do nothing'
-          : `do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
-        inner += conflict.length ? ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}` : ' on conflict do nothing';
+        if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
+        const page = pageOf(parsed.offset ?? 0, result.count, total);
+        return { status: page.partial ? 206 : 200, result, range: page.range };
       }
-      // Whether each row was inserted (a row updated by the merge carries its updating transaction).
-      inner += upsert ? ` returning ${returning}, (xmax::text = '0') as "__pgrst_inserted"` : ` returning ${returning}`;
-    } else if (method === 'PATCH') {
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
-      }
-      const { columns } = objectRows(body, null, rel);
-      const where = filterSql(rel, parsed.filters, params);
-      if (columns.length === 0) {
-        inner = `select ${returning} from ${target} where false`;
-      } else {
+
+      const returning = prefer.representation ? selectSql(rel, parsed.select) : '1';
+      const upsert = method === 'POST' && prefer.resolution !== null;
+      let inner: string;
+      if (method === 'POST') {
+        if (body === undefined) throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
+        const { rows, columns } = objectRows(body, parsed.columns, rel);
+        if (rows.length === 0)
+          return {
+            status: 201,
+            result: { count: 0, body: '[]' },
+            range: prefer.countExact ? '*/0' : '*/*',
+          };
         const cols = columns.map(quoteIdent).join(', ');
-        inner = `update ${target} set (${cols}) = (select ${cols} from json_populate_record(null::${target}, ${params.add(JSON.stringify(body))}::text::json))${where} returning ${returning}`;
+        if (columns.length === 0) {
+          if (rows.length !== 1) throw pgrstError(400, 'PGRST102', 'All object keys must match');
+          inner = `insert into ${target} default values`;
+        } else {
+          inner = `insert into ${target} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${params.add(JSON.stringify(rows))}::text::json)`;
+        }
+        if (prefer.resolution) {
+          const conflict = parsed.onConflict ?? rel.primaryKey;
+          for (const column of conflict) {
+            if (!rel.columns.has(column)) throw unknownColumn(rel, column);
+          }
+          // Like PostgREST, a merge sets every column of the payload, the target columns included.
+          const action =
+            prefer.resolution === 'ignore' || columns.length === 0
+              ? 'do nothing'
+              : `do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+          inner += conflict.length
+            ? ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}`
+            : ' on conflict do nothing';
+        }
+        // Whether each row was inserted (a row updated by the merge carries its updating transaction).
+        inner += upsert
+          ? ` returning ${returning}, (xmax::text = '0') as "__pgrst_inserted"`
+          : ` returning ${returning}`;
+      } else if (method === 'PATCH') {
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
+        }
+        const { columns } = objectRows(body, null, rel);
+        const where = filterSql(rel, parsed.filters, params);
+        if (columns.length === 0) {
+          inner = `select ${returning} from ${target} where false`;
+        } else {
+          const cols = columns.map(quoteIdent).join(', ');
+          inner = `update ${target} set (${cols}) = (select ${cols} from json_populate_record(null::${target}, ${params.add(JSON.stringify(body))}::text::json))${where} returning ${returning}`;
+        }
+      } else {
+        const where = filterSql(rel, parsed.filters, params);
+        inner = `delete from ${target}${where} returning ${returning}`;
       }
-    } else {
-      const where = filterSql(rel, parsed.filters, params);
-      inner = `delete from ${target}${where} returning ${returning}`;
-    }
-    const result = upsert
-      ? await runUpsert(client, inner, params.list, prefer.representation)
-      : await runAggregated(client, inner, params.list, prefer.representation);
-    checkAffected(prefer, result.count);
-    if (object && prefer.representation && result.count !== 1) throw new SingleObjectMismatch(result.count);
-    // A merge that only updated existing rows answers 200, as the hosted service does.
-    const created = method === 'POST' && !(upsert && prefer.resolution === 'merge' && result.count > 0 && 'inserted' in result && result.inserted === 0);
-    const status = created ? 201 : prefer.representation || method === 'POST' ? 200 : 204;
-    return { status, result, range: pageOf(0, result.count, prefer.countExact ? result.count : null).range };
-  }, { readOnly, retryConflicts: true, rollback: prefer.rollback });
+      const result = upsert
+        ? await runUpsert(client, inner, params.list, prefer.representation)
+        : await runAggregated(client, inner, params.list, prefer.representation);
+      checkAffected(prefer, result.count);
+      if (object && prefer.representation && result.count !== 1)
+        throw new SingleObjectMismatch(result.count);
+      // A merge that only updated existing rows answers 200, as the hosted service does.
+      const created =
+        method === 'POST' &&
+        !(
+          upsert &&
+          prefer.resolution === 'merge' &&
+          result.count > 0 &&
+          'inserted' in result &&
+          result.inserted === 0
+        );
+      const status = created ? 201 : prefer.representation || method === 'POST' ? 200 : 204;
+      return {
+        status,
+        result,
+        range: pageOf(0, result.count, prefer.countExact ? result.count : null).range,
+      };
+    },
+    { readOnly, retryConflicts: true, rollback: prefer.rollback },
+  );
 
   if (!readOnly && !prefer.representation) {
     answer(ctx, outcome.status, null, { object: false, range: outcome.range, prefer });
@@ -398,8 +542,15 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
   answer(ctx, outcome.status, outcome.result, { object, range: outcome.range, prefer });
 }
 
-async function runUpsert(client: SqlClient, inner: string, params: unknown[], withBody: boolean): Promise<QueryResult & { inserted: number }> {
-  const body = withBody ? `coalesce(json_agg(to_jsonb(pgrst_source) - '__pgrst_inserted'), '[]')::text` : `'[]'::text`;
+async function runUpsert(
+  client: SqlClient,
+  inner: string,
+  params: unknown[],
+  withBody: boolean,
+): Promise<QueryResult & { inserted: number }> {
+  const body = withBody
+    ? `coalesce(json_agg(to_jsonb(pgrst_source) - '__pgrst_inserted'), '[]')::text`
+    : `'[]'::text`;
   const result = await client.query<{ n: string; inserted: string; body: string }>(
     `with pgrst_source as (${inner})
      select count(*)::text as n, count(*) filter (where "__pgrst_inserted")::text as inserted, ${body} as body from pgrst_source`,
@@ -425,11 +576,17 @@ function pickFunction(candidates: DbFunction[], keys: string[]): DbFunction | un
 
 async function handleRpc(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'POST';
-  if (!['GET', 'HEAD', 'POST'].includes(method)) throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  if (!['GET', 'HEAD', 'POST'].includes(method))
+    throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   const prefer = parsePrefer(header(ctx.req, 'prefer'));
   checkPrefer(prefer);
   if (prefer.strict && prefer.maxAffected !== null) {
-    throw pgrstError(400, 'PGRST127', 'Feature not implemented', 'The local backend does not support Prefer: max-affected on functions');
+    throw pgrstError(
+      400,
+      'PGRST127',
+      'Feature not implemented',
+      'The local backend does not support Prefer: max-affected on functions',
+    );
   }
   const readOnly = method !== 'POST';
   const select = parseSelect(ctx.url.searchParams.get('select'));
@@ -441,97 +598,141 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
     const body = await readJson(ctx);
     if (body !== undefined) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw pgrstError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object of named arguments');
+        throw pgrstError(
+          400,
+          'PGRST102',
+          'Empty or invalid json',
+          'Expected a JSON object of named arguments',
+        );
       }
       bodyArgs = body as Record<string, unknown>;
     }
   }
   const object = wantsObject(ctx.req);
-  const outcome = await ctx.db.transaction(async (client) => {
-    const candidates = await ctx.catalog.functionsNamed(client, name);
-    // A GET call passes the arguments as query parameters; the other parameters filter the result.
-    const argNames = new Set(candidates.flatMap((fn) => fn.args.map((a) => a.name)));
-    const isArg = (key: string) => readOnly && argNames.has(key);
-    const args: Record<string, unknown> = readOnly
-      ? Object.fromEntries([...ctx.url.searchParams].filter(([key]) => !RESERVED.has(key) && isArg(key)))
-      : bodyArgs;
-    const filters = parseConditions(ctx.url, isArg);
-    const keys = Object.keys(args);
-    const fn = pickFunction(candidates, keys);
-    if (!fn || keys.some((k) => !isName(k))) {
-      throw pgrstError(
-        404, 'PGRST202',
-        `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
-        `Searched for the function public.${name} with parameters ${keys.join(', ') || 'none'}, but no matches were found in the schema cache.`,
-      );
-    }
-    const shaped = filters.length > 0 || order.length > 0 || select !== '*';
-    if (shaped && !(fn.returnsSet && fn.shape === 'c')) {
-      throw pgrstError(400, 'PGRST127', 'Feature not implemented',
-        'The local backend applies select, filters and order only to functions that return rows');
-    }
-    await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
-    const params = new Params();
-    const call = `${quoteIdent('public')}.${quoteIdent(fn.name)}(${keys
-      .map((k) => {
-        const arg = fn.args.find((a) => a.name === k) as DbFunction['args'][number];
-        return `${quoteIdent(k)} := cast(${params.add(argText(args[k]))}::text as ${arg.type})`;
-      })
-      .join(', ')})`;
-    const page = (limit !== null ? ` limit ${limit}` : '') + (offset !== null ? ` offset ${offset}` : '');
-    if (fn.shape === 'v') {
-      await client.query(`select ${call}`, params.list);
-      return { status: 204, result: null as QueryResult | null, asArray: false, range: '*/*' };
-    }
-    if (fn.returnsSet) {
-      let result: QueryResult;
-      let total: number | null = null;
-      if (fn.shape === 'c') {
-        // The result rows as a relation of their own, so names are checked like a table's columns.
-        const rel: Relation = { schema: 'public', name: fn.name, kind: 'f', columns: fn.outColumns, primaryKey: [] };
-        const where = filterSql(rel, filters, params);
-        const rows = await client.query<{ total: string; n: string; body: string }>(
-          `with pgrst_all as (select * from ${call} as _pgrst_row${where}),
+  const outcome = await ctx.db.transaction(
+    async (client) => {
+      const candidates = await ctx.catalog.functionsNamed(client, name);
+      // A GET call passes the arguments as query parameters; the other parameters filter the result.
+      const argNames = new Set(candidates.flatMap((fn) => fn.args.map((a) => a.name)));
+      const isArg = (key: string) => readOnly && argNames.has(key);
+      const args: Record<string, unknown> = readOnly
+        ? Object.fromEntries(
+            [...ctx.url.searchParams].filter(([key]) => !RESERVED.has(key) && isArg(key)),
+          )
+        : bodyArgs;
+      const filters = parseConditions(ctx.url, isArg);
+      const keys = Object.keys(args);
+      const fn = pickFunction(candidates, keys);
+      if (!fn || keys.some((k) => !isName(k))) {
+        throw pgrstError(
+          404,
+          'PGRST202',
+          `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+          `Searched for the function public.${name} with parameters ${keys.join(', ') || 'none'}, but no matches were found in the schema cache.`,
+        );
+      }
+      const shaped = filters.length > 0 || order.length > 0 || select !== '*';
+      if (shaped && !(fn.returnsSet && fn.shape === 'c')) {
+        throw pgrstError(
+          400,
+          'PGRST127',
+          'Feature not implemented',
+          'The local backend applies select, filters and order only to functions that return rows',
+        );
+      }
+      await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+      const params = new Params();
+      const call = `${quoteIdent('public')}.${quoteIdent(fn.name)}(${keys
+        .map((k) => {
+          const arg = fn.args.find((a) => a.name === k) as DbFunction['args'][number];
+          return `${quoteIdent(k)} := cast(${params.add(argText(args[k]))}::text as ${arg.type})`;
+        })
+        .join(', ')})`;
+      const page =
+        (limit !== null ? ` limit ${limit}` : '') + (offset !== null ? ` offset ${offset}` : '');
+      if (fn.shape === 'v') {
+        await client.query(`select ${call}`, params.list);
+        return { status: 204, result: null as QueryResult | null, asArray: false, range: '*/*' };
+      }
+      if (fn.returnsSet) {
+        let result: QueryResult;
+        let total: number | null = null;
+        if (fn.shape === 'c') {
+          // The result rows as a relation of their own, so names are checked like a table's columns.
+          const rel: Relation = {
+            schema: 'public',
+            name: fn.name,
+            kind: 'f',
+            columns: fn.outColumns,
+            primaryKey: [],
+          };
+          const where = filterSql(rel, filters, params);
+          const rows = await client.query<{ total: string; n: string; body: string }>(
+            `with pgrst_all as (select * from ${call} as _pgrst_row${where}),
                 pgrst_source as (select ${selectSql(rel, select)} from pgrst_all${orderSql(rel, order)}${page})
            select (select count(*) from pgrst_all)::text as total, count(*)::text as n,
                   coalesce(json_agg(pgrst_source), '[]')::text as body
              from pgrst_source`,
-          params.list,
-        );
-        result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
-        if (prefer.countExact) total = Number(rows.rows[0].total);
-      } else {
-        const rows = await client.query<{ total: string; n: string; body: string }>(
-          `with pgrst_all as (select _pgrst_row.v from ${call} as _pgrst_row(v)), s as (select v from pgrst_all${page})
+            params.list,
+          );
+          result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
+          if (prefer.countExact) total = Number(rows.rows[0].total);
+        } else {
+          const rows = await client.query<{ total: string; n: string; body: string }>(
+            `with pgrst_all as (select _pgrst_row.v from ${call} as _pgrst_row(v)), s as (select v from pgrst_all${page})
            select (select count(*) from pgrst_all)::text as total, count(*)::text as n,
                   coalesce(json_agg(s.v), '[]')::text as body from s`,
-          params.list,
-        );
-        result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
-        if (prefer.countExact) total = Number(rows.rows[0].total);
+            params.list,
+          );
+          result = { count: Number(rows.rows[0].n), body: rows.rows[0].body };
+          if (prefer.countExact) total = Number(rows.rows[0].total);
+        }
+        if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
+        const paged = pageOf(offset ?? 0, result.count, total);
+        return { status: paged.partial ? 206 : 200, result, asArray: true, range: paged.range };
       }
-      if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
-      const paged = pageOf(offset ?? 0, result.count, total);
-      return { status: paged.partial ? 206 : 200, result, asArray: true, range: paged.range };
-    }
-    const sql = fn.shape === 'c' ? `select to_json(_pgrst_row)::text as body from ${call} as _pgrst_row` : `select to_json(${call})::text as body`;
-    const row = (await client.query<{ body: string }>(sql, params.list)).rows[0];
-    return { status: 200, result: { count: 1, body: row?.body ?? 'null' }, asArray: false, range: prefer.countExact ? '0-0/1' : '*/*' };
-  }, { readOnly, retryConflicts: true, rollback: prefer.rollback });
+      const sql =
+        fn.shape === 'c'
+          ? `select to_json(_pgrst_row)::text as body from ${call} as _pgrst_row`
+          : `select to_json(${call})::text as body`;
+      const row = (await client.query<{ body: string }>(sql, params.list)).rows[0];
+      return {
+        status: 200,
+        result: { count: 1, body: row?.body ?? 'null' },
+        asArray: false,
+        range: prefer.countExact ? '0-0/1' : '*/*',
+      };
+    },
+    { readOnly, retryConflicts: true, rollback: prefer.rollback },
+  );
   if (outcome.result === null) {
     send(ctx.res, 204, null);
     return;
   }
-  answer(ctx, outcome.status, outcome.result, { object: object && outcome.asArray, range: outcome.range, prefer });
+  answer(ctx, outcome.status, outcome.result, {
+    object: object && outcome.asArray,
+    range: outcome.range,
+    prefer,
+  });
 }
 
 export async function handleRest(ctx: RestContext, rest: string): Promise<void> {
   try {
     const method = ctx.req.method ?? 'GET';
     checkAccept(header(ctx.req, 'accept'));
-    const profile = (method === 'GET' || method === 'HEAD' ? header(ctx.req, 'accept-profile') : header(ctx.req, 'content-profile'))?.trim();
+    const profile = (
+      method === 'GET' || method === 'HEAD'
+        ? header(ctx.req, 'accept-profile')
+        : header(ctx.req, 'content-profile')
+    )?.trim();
     if (profile && profile !== 'public') {
-      throw pgrstError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+      throw pgrstError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${profile}`,
+        null,
+        'Only the following schemas are exposed: public',
+      );
     }
     let segments: string[];
     try {
@@ -541,7 +742,11 @@ export async function handleRest(ctx: RestContext, rest: string): Promise<void> 
     }
     if (segments.length === 2 && segments[0] === 'rpc') {
       if (!isName(segments[1])) {
-        throw pgrstError(404, 'PGRST202', `Could not find the function public.${segments[1]} in the schema cache`);
+        throw pgrstError(
+          404,
+          'PGRST202',
+          `Could not find the function public.${segments[1]} in the schema cache`,
+        );
       }
       await handleRpc(ctx, segments[1]);
       return;

@@ -43,8 +43,10 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       return;
     }
     // Links opened from mails and public object addresses carry no API key, as with the hosted gateway.
-    const open = pathname === '/auth/v1/verify' && req.method === 'GET'
-      || pathname.startsWith('/storage/v1/object/public/') && (req.method === 'GET' || req.method === 'HEAD');
+    const open =
+      (pathname === '/auth/v1/verify' && req.method === 'GET') ||
+      (pathname.startsWith('/storage/v1/object/public/') &&
+        (req.method === 'GET' || req.method === 'HEAD'));
     const api = /^\/(rest|auth|storage|functions)\/v1(\/.*)?$/.exec(pathname);
     if (!api) {
       sendJson(res, 404, { code: 'not_found', message: 'No route matches this address' });
@@ -77,7 +79,12 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
     if ('refusal' in resolved) {
       req.resume();
       if (service === 'storage') {
-        sendJson(res, 400, { statusCode: '403', code: 'InvalidJWT', error: 'Unauthorized', message: String(resolved.refusal.body.message) });
+        sendJson(res, 400, {
+          statusCode: '403',
+          code: 'InvalidJWT',
+          error: 'Unauthorized',
+          message: String(resolved.refusal.body.message),
+        });
       } else {
         refuse(res, resolved.refusal);
       }
@@ -95,12 +102,16 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
     route(req, res)
       .catch((error) => {
         logFailure('request failed', error);
-        if (!res.headersSent) sendJson(res, 500, { code: 'internal_error', message: 'Unexpected server error' });
+        if (!res.headersSent)
+          sendJson(res, 500, { code: 'internal_error', message: 'Unexpected server error' });
         else res.end();
       })
       .finally(() => {
         // Only the method, path and status: query strings and bodies may hold personal data.
-        if (config.log) process.stdout.write(`${req.method} ${loggablePath(req.url)} ${res.statusCode} ${Date.now() - started}ms\n`);
+        if (config.log)
+          process.stdout.write(
+            `${req.method} ${loggablePath(req.url)} ${res.statusCode} ${Date.now() - started}ms\n`,
+          );
       });
   });
   server.requestTimeout = 120_000;
@@ -112,24 +123,29 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       return;
     }
     const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-    const [status, reason] = tooLarge ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const [status, reason] = tooLarge
+      ? [431, 'Request Header Fields Too Large']
+      : [400, 'Bad Request'];
     const body = JSON.stringify({
       code: tooLarge ? 'request_header_fields_too_large' : 'bad_request',
-      message: tooLarge ? 'Request header fields too large: the address and headers are limited to 16 KB' : 'Malformed request',
+      message: tooLarge
+        ? 'Request header fields too large: the address and headers are limited to 16 KB'
+        : 'Malformed request',
       details: null,
       hint: null,
     });
     socket.end(
-      `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n`
-        + `content-length: ${Buffer.byteLength(body)}\r\naccess-control-allow-origin: *\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\naccess-control-allow-origin: *\r\nconnection: close\r\n\r\n${body}`,
     );
   });
   return {
     server,
     catalog,
-    close: () => new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections?.();
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
   };
 }

@@ -3,8 +3,16 @@ import { mkdirSync, readFileSync, renameSync, rmdirSync, rmSync, writeFileSync }
 import path from 'node:path';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', svg: 'image/svg+xml',
-  heic: 'image/heic', pdf: 'application/pdf', txt: 'text/plain', json: 'application/json',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  json: 'application/json',
 };
 
 export function mimeFromName(name: string): string {
@@ -13,7 +21,8 @@ export function mimeFromName(name: string): string {
 
 /** A bucket id or object name is safe when no segment can climb out of the bucket folder. */
 export function isSafeObjectName(name: string): boolean {
-  if (name === '' || name.length > 1024 || name.startsWith('/') || /[\u0000-\u001f\\]/.test(name)) return false;
+  if (name === '' || name.length > 1024 || name.startsWith('/') || /[\u0000-\u001f\\]/.test(name))
+    return false;
   return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
@@ -72,7 +81,11 @@ export function readObjectFile(file: string): Buffer | null {
   }
 }
 
-export function objectMetadata(bytes: Buffer, mimetype: string, cacheControl: string): Record<string, unknown> {
+export function objectMetadata(
+  bytes: Buffer,
+  mimetype: string,
+  cacheControl: string,
+): Record<string, unknown> {
   return {
     eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
     size: bytes.length,

@@ -6,7 +6,14 @@ import { BodyTooLarge, header, readBody, send, sendJson } from './http';
 import type { Identity } from './identity';
 import { logFailure } from './log';
 import { setRequestContext } from './rest';
-import { isSafeBucketId, isSafeObjectName, objectFile, objectMetadata, readObjectFile, stageFile } from './storage-files';
+import {
+  isSafeBucketId,
+  isSafeObjectName,
+  objectFile,
+  objectMetadata,
+  readObjectFile,
+  stageFile,
+} from './storage-files';
 
 type StorageContext = {
   req: IncomingMessage;
@@ -29,24 +36,39 @@ class StorageError extends Error {
 }
 
 const notFound = () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found');
-const bucketNotFound = () => new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
-const invalidKey = (name: string) => new StorageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name}`);
+const bucketNotFound = () =>
+  new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
+const invalidKey = (name: string) =>
+  new StorageError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name}`);
 
 function sendStorageError(res: ServerResponse, e: StorageError): void {
   // The client reads the logical status from the body; HTTP is 400 unless the server failed.
-  sendJson(res, e.statusCode === '500' ? 500 : 400, { statusCode: e.statusCode, code: e.code, error: e.error, message: e.message });
+  sendJson(res, e.statusCode === '500' ? 500 : 400, {
+    statusCode: e.statusCode,
+    code: e.code,
+    error: e.error,
+    message: e.message,
+  });
 }
 
-type Bucket = { id: string; public: boolean; file_size_limit: string | null; allowed_mime_types: string[] | null };
+type Bucket = {
+  id: string;
+  public: boolean;
+  file_size_limit: string | null;
+  allowed_mime_types: string[] | null;
+};
 
 async function loadBucket(db: Database, id: string): Promise<Bucket | null> {
-  return db.transaction(async (client) => {
-    const rows = await client.query<Bucket>(
-      'select id, public, file_size_limit::text as file_size_limit, allowed_mime_types from storage.buckets where id = $1',
-      [id],
-    );
-    return rows.rows[0] ?? null;
-  }, { readOnly: true });
+  return db.transaction(
+    async (client) => {
+      const rows = await client.query<Bucket>(
+        'select id, public, file_size_limit::text as file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+        [id],
+      );
+      return rows.rows[0] ?? null;
+    },
+    { readOnly: true },
+  );
 }
 
 function mimeAllowed(bucket: Bucket, mime: string): boolean {
@@ -73,16 +95,28 @@ function splitObjectPath(rest: string): { bucket: string; name: string } | null 
 }
 
 const HEADER_SAFE = /^[\x20-\x7e]{1,200}$/;
-const MIME = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}(\s*;[\x20-\x7e]*)?$/;
+const MIME =
+  /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}(\s*;[\x20-\x7e]*)?$/;
 
-async function upload(ctx: StorageContext, bucketId: string, name: string, update: boolean): Promise<void> {
+async function upload(
+  ctx: StorageContext,
+  bucketId: string,
+  name: string,
+  update: boolean,
+): Promise<void> {
   if (!isSafeBucketId(bucketId)) throw bucketNotFound();
   if (!isSafeObjectName(name)) throw invalidKey(name);
   const bucket = await loadBucket(ctx.db, bucketId);
   if (!bucket) throw bucketNotFound();
   const bucketLimit = bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity;
   const limit = Math.min(ctx.config.storageBodyLimit, bucketLimit);
-  const tooLarge = () => new StorageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
+  const tooLarge = () =>
+    new StorageError(
+      '413',
+      'EntityTooLarge',
+      'Payload too large',
+      'The object exceeded the maximum allowed size',
+    );
   let raw: Buffer;
   const contentType = header(ctx.req, 'content-type') ?? 'application/octet-stream';
   const multipart = /^multipart\/form-data/i.test(contentType);
@@ -100,12 +134,25 @@ async function upload(ctx: StorageContext, bucketId: string, name: string, updat
     type Form = { values(): IterableIterator<unknown>; get(name: string): unknown };
     let form: Form;
     try {
-      form = (await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData()) as unknown as Form;
+      form = (await new Response(new Uint8Array(raw), {
+        headers: { 'content-type': contentType },
+      }).formData()) as unknown as Form;
     } catch {
-      throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'The multipart body could not be read');
+      throw new StorageError(
+        '400',
+        'InvalidRequest',
+        'Invalid Input',
+        'The multipart body could not be read',
+      );
     }
     const file = [...form.values()].find((v): v is Blob => typeof v === 'object' && v !== null);
-    if (!file) throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'No file in the multipart body');
+    if (!file)
+      throw new StorageError(
+        '400',
+        'InvalidRequest',
+        'Invalid Input',
+        'No file in the multipart body',
+      );
     bytes = Buffer.from(await file.arrayBuffer());
     mime = file.type || 'application/octet-stream';
     const field = form.get('cacheControl');
@@ -115,12 +162,20 @@ async function upload(ctx: StorageContext, bucketId: string, name: string, updat
   if (!MIME.test(mime)) mime = 'application/octet-stream';
   if (!HEADER_SAFE.test(cacheControl)) cacheControl = 'max-age=3600';
   if (!mimeAllowed(bucket, mime)) {
-    throw new StorageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${mime.split(';')[0]} is not supported`);
+    throw new StorageError(
+      '415',
+      'InvalidMimeType',
+      'invalid_mime_type',
+      `mime type ${mime.split(';')[0]} is not supported`,
+    );
   }
   const upsert = update || (header(ctx.req, 'x-upsert') ?? '').toLowerCase() === 'true';
   const file = objectFile(`${ctx.config.dataDir}/storage`, bucketId, name);
   const metadata = JSON.stringify(objectMetadata(bytes, mime, cacheControl));
-  const owner = ctx.identity.role === 'authenticated' && typeof ctx.identity.claims.sub === 'string' ? ctx.identity.claims.sub : null;
+  const owner =
+    ctx.identity.role === 'authenticated' && typeof ctx.identity.claims.sub === 'string'
+      ? ctx.identity.claims.sub
+      : null;
   // The row is written first, as the caller: a refused upload never touches the disk.
   const staged: { file: ReturnType<typeof stageFile> | null } = { file: null };
   try {
@@ -151,33 +206,47 @@ async function upload(ctx: StorageContext, bucketId: string, name: string, updat
   }
 }
 
-async function serve(ctx: StorageContext, bucketId: string, name: string, mode: 'public' | 'authenticated'): Promise<void> {
+async function serve(
+  ctx: StorageContext,
+  bucketId: string,
+  name: string,
+  mode: 'public' | 'authenticated',
+): Promise<void> {
   if (!isSafeBucketId(bucketId)) throw bucketNotFound();
   if (!isSafeObjectName(name)) throw notFound();
-  const metadata = await ctx.db.transaction(async (client) => {
-    if (mode === 'public') {
-      const rows = await client.query<{ metadata: string; public: boolean }>(
-        `select o.metadata::text as metadata, b.public from storage.objects o join storage.buckets b on b.id = o.bucket_id
+  const metadata = await ctx.db.transaction(
+    async (client) => {
+      if (mode === 'public') {
+        const rows = await client.query<{ metadata: string; public: boolean }>(
+          `select o.metadata::text as metadata, b.public from storage.objects o join storage.buckets b on b.id = o.bucket_id
           where o.bucket_id = $1 and o.name = $2`,
+          [bucketId, name],
+        );
+        const row = rows.rows[0];
+        return row && row.public ? row.metadata : null;
+      }
+      await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+      const rows = await client.query<{ metadata: string }>(
+        'select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2',
         [bucketId, name],
       );
-      const row = rows.rows[0];
-      return row && row.public ? row.metadata : null;
-    }
-    await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
-    const rows = await client.query<{ metadata: string }>(
-      'select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2',
-      [bucketId, name],
-    );
-    return rows.rows[0]?.metadata ?? null;
-  }, { readOnly: true });
+      return rows.rows[0]?.metadata ?? null;
+    },
+    { readOnly: true },
+  );
   if (!metadata) throw notFound();
   const bytes = readObjectFile(objectFile(`${ctx.config.dataDir}/storage`, bucketId, name));
   if (!bytes) throw notFound();
   const meta = JSON.parse(metadata) as { mimetype?: string; cacheControl?: string; eTag?: string };
   const headers: Record<string, string> = {
-    'content-type': typeof meta.mimetype === 'string' && MIME.test(meta.mimetype) ? meta.mimetype : 'application/octet-stream',
-    'cache-control': typeof meta.cacheControl === 'string' && HEADER_SAFE.test(meta.cacheControl) ? meta.cacheControl : 'max-age=3600',
+    'content-type':
+      typeof meta.mimetype === 'string' && MIME.test(meta.mimetype)
+        ? meta.mimetype
+        : 'application/octet-stream',
+    'cache-control':
+      typeof meta.cacheControl === 'string' && HEADER_SAFE.test(meta.cacheControl)
+        ? meta.cacheControl
+        : 'max-age=3600',
     'content-length': String(bytes.length),
     // Stored files are served from the API's own origin; never let a browser guess them into HTML.
     'x-content-type-options': 'nosniff',
@@ -210,14 +279,28 @@ export async function handleStorage(ctx: StorageContext, route: string): Promise
     if (error instanceof StorageError) {
       sendStorageError(ctx.res, error);
     } else if (isPgError(error) && error.code === '42501') {
-      sendStorageError(ctx.res, new StorageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'));
+      sendStorageError(
+        ctx.res,
+        new StorageError(
+          '403',
+          'AccessDenied',
+          'Unauthorized',
+          'new row violates row-level security policy',
+        ),
+      );
     } else if (isPgError(error) && error.code === '23505') {
-      sendStorageError(ctx.res, new StorageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'));
+      sendStorageError(
+        ctx.res,
+        new StorageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
+      );
     } else if (isPgError(error) && error.code === '23503') {
       sendStorageError(ctx.res, bucketNotFound());
     } else {
       logFailure('storage failure', error);
-      sendStorageError(ctx.res, new StorageError('500', 'InternalError', 'Internal', 'Internal Server Error'));
+      sendStorageError(
+        ctx.res,
+        new StorageError('500', 'InternalError', 'Internal', 'Internal Server Error'),
+      );
     }
   }
 }

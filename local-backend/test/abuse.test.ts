@@ -8,7 +8,12 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { readOutbox } from '../src/outbox';
-import { postgresAdminUrl, startBackend, startPostgresBackend, type RunningBackend } from './support/backend';
+import {
+  postgresAdminUrl,
+  startBackend,
+  startPostgresBackend,
+  type RunningBackend,
+} from './support/backend';
 
 const PASSWORD = 'Clave-segura-2026';
 const SEEDED_PATIENT_PHONE = '0991234567';
@@ -48,7 +53,14 @@ async function register(tag: string, kind: 'patient' | 'specialist', phone = '')
   assert.ifError(error);
   const id = data.user!.id;
   const profile = await c.from('profiles').upsert(
-    { id, account_type: kind, full_name: `Abuso ${tag}`, phone, email, provider_category: kind === 'specialist' ? 'Cardiología' : '' },
+    {
+      id,
+      account_type: kind,
+      full_name: `Abuso ${tag}`,
+      phone,
+      email,
+      provider_category: kind === 'specialist' ? 'Cardiología' : '',
+    },
     { onConflict: 'id' },
   );
   assert.ifError(profile.error);
@@ -63,7 +75,10 @@ async function signIn(email: string): Promise<User> {
 }
 
 async function approve(user: User): Promise<void> {
-  assert.ifError((await service.from('profiles').update({ verification_status: 'approved' }).eq('id', user.id)).error);
+  assert.ifError(
+    (await service.from('profiles').update({ verification_status: 'approved' }).eq('id', user.id))
+      .error,
+  );
 }
 
 let dayOffset = 0;
@@ -71,21 +86,41 @@ let dayOffset = 0;
 function soon(minutes = 30): { scheduled_start_at: string; scheduled_end_at: string } {
   dayOffset += 1;
   const start = Date.now() + dayOffset * 86_400_000;
-  return { scheduled_start_at: new Date(start).toISOString(), scheduled_end_at: new Date(start + minutes * 60_000).toISOString() };
+  return {
+    scheduled_start_at: new Date(start).toISOString(),
+    scheduled_end_at: new Date(start + minutes * 60_000).toISOString(),
+  };
 }
 
 function request(patientId: string, specialistId: string, times = soon()) {
   return {
-    patient_id: patientId, specialist_id: specialistId, created_by: patientId, created_by_role: 'patient',
-    source: 'patient_app', status: 'pending', ...times, specialist_name_snapshot: 'Hospital Metropolitano',
+    patient_id: patientId,
+    specialist_id: specialistId,
+    created_by: patientId,
+    created_by_role: 'patient',
+    source: 'patient_app',
+    status: 'pending',
+    ...times,
+    specialist_name_snapshot: 'Hospital Metropolitano',
   };
 }
 
-function registration(specialistId: string, patientId: string, extra: Record<string, unknown> = {}) {
+function registration(
+  specialistId: string,
+  patientId: string,
+  extra: Record<string, unknown> = {},
+) {
   return {
-    patient_id: patientId, specialist_id: specialistId, created_by: specialistId, created_by_role: 'specialist',
-    source: 'specialist_panel', status: 'confirmed', confirmed_at: new Date().toISOString(), ...soon(45),
-    last_status_changed_by: specialistId, ...extra,
+    patient_id: patientId,
+    specialist_id: specialistId,
+    created_by: specialistId,
+    created_by_role: 'specialist',
+    source: 'specialist_panel',
+    status: 'confirmed',
+    confirmed_at: new Date().toISOString(),
+    ...soon(45),
+    last_status_changed_by: specialistId,
+    ...extra,
   };
 }
 
@@ -107,41 +142,76 @@ after(async () => {
 describe('a self-registered provider', () => {
   test('neither looks patients up nor registers visits until approved; then its snapshots are its own', async () => {
     const newcomer = await register('nuevo', 'specialist');
-    const lookup = await newcomer.client.rpc('find_patient_for_appointment', { search_text: SEEDED_PATIENT_PHONE });
+    const lookup = await newcomer.client.rpc('find_patient_for_appointment', {
+      search_text: SEEDED_PATIENT_PHONE,
+    });
     assert.equal(lookup.error?.code, '42501');
     assert.equal(lookup.data, null);
-    const registered = await newcomer.client.from('appointments')
-      .insert(registration(newcomer.id, patient.id, { notes_from_provider: 'https://example.com', specialist_name_snapshot: 'Hospital Metropolitano' }));
+    const registered = await newcomer.client.from('appointments').insert(
+      registration(newcomer.id, patient.id, {
+        notes_from_provider: 'https://example.com',
+        specialist_name_snapshot: 'Hospital Metropolitano',
+      }),
+    );
     assert.equal(registered.error?.code, '42501');
-    assert.equal((await service.from('appointments').select('id').eq('specialist_id', newcomer.id)).data?.length, 0);
+    assert.equal(
+      (await service.from('appointments').select('id').eq('specialist_id', newcomer.id)).data
+        ?.length,
+      0,
+    );
 
     await approve(newcomer);
-    const found = await newcomer.client.rpc('find_patient_for_appointment', { search_text: SEEDED_PATIENT_PHONE });
+    const found = await newcomer.client.rpc('find_patient_for_appointment', {
+      search_text: SEEDED_PATIENT_PHONE,
+    });
     assert.ifError(found.error);
     assert.equal(found.data?.length, 1);
-    const again = await newcomer.client.from('appointments')
-      .insert(registration(newcomer.id, patient.id, { specialist_name_snapshot: 'Hospital Metropolitano', specialist_profession_snapshot: 'Cirugía' }))
-      .select('id').single();
+    const again = await newcomer.client
+      .from('appointments')
+      .insert(
+        registration(newcomer.id, patient.id, {
+          specialist_name_snapshot: 'Hospital Metropolitano',
+          specialist_profession_snapshot: 'Cirugía',
+        }),
+      )
+      .select('id')
+      .single();
     assert.ifError(again.error);
-    const stored = await service.from('appointments').select('specialist_name_snapshot, specialist_profession_snapshot')
-      .eq('id', again.data.id).single();
-    assert.deepEqual(stored.data, { specialist_name_snapshot: 'Abuso nuevo', specialist_profession_snapshot: 'Cardiología' });
+    const stored = await service
+      .from('appointments')
+      .select('specialist_name_snapshot, specialist_profession_snapshot')
+      .eq('id', again.data.id)
+      .single();
+    assert.deepEqual(stored.data, {
+      specialist_name_snapshot: 'Abuso nuevo',
+      specialist_profession_snapshot: 'Cardiología',
+    });
   });
 
   test('looks patients up at most 30 times in ten minutes', async () => {
     const busy = await register('ocupado', 'specialist');
     await approve(busy);
     for (let i = 0; i < 30; i++) {
-      const { error } = await busy.client.rpc('find_patient_for_appointment', { search_text: `09855${String(i).padStart(5, '0')}` });
+      const { error } = await busy.client.rpc('find_patient_for_appointment', {
+        search_text: `09855${String(i).padStart(5, '0')}`,
+      });
       assert.ifError(error);
     }
-    const limited = await busy.client.rpc('find_patient_for_appointment', { search_text: SEEDED_PATIENT_PHONE });
+    const limited = await busy.client.rpc('find_patient_for_appointment', {
+      search_text: SEEDED_PATIENT_PHONE,
+    });
     assert.equal(limited.status, 429);
     assert.equal(limited.error?.code, 'PT429');
     assert.match(limited.error?.message ?? '', /demasiadas búsquedas/);
     // The window belongs to the caller: another provider is not slowed down.
     await approve(provider);
-    assert.ifError((await provider.client.rpc('find_patient_for_appointment', { search_text: SEEDED_PATIENT_PHONE })).error);
+    assert.ifError(
+      (
+        await provider.client.rpc('find_patient_for_appointment', {
+          search_text: SEEDED_PATIENT_PHONE,
+        })
+      ).error,
+    );
   });
 });
 
@@ -150,7 +220,10 @@ describe('bookings', () => {
     test(`a provider that is ${state} receives no booking`, async () => {
       const { error } = await patient.client.from('appointments').insert(request(patient.id, id));
       assert.equal(error?.code, '42501');
-      assert.equal((await service.from('appointments').select('id').eq('specialist_id', id)).data?.length, 0);
+      assert.equal(
+        (await service.from('appointments').select('id').eq('specialist_id', id)).data?.length,
+        0,
+      );
     });
   }
 
@@ -160,32 +233,63 @@ describe('bookings', () => {
     scheduled_end_at: new Date(start + minutes * 60_000).toISOString(),
   });
   const refused: [string, () => { scheduled_start_at: string; scheduled_end_at: string }][] = [
-    ['in 2001', () => ({ scheduled_start_at: '2001-03-10T13:00:00Z', scheduled_end_at: '2001-03-10T13:30:00Z' })],
+    [
+      'in 2001',
+      () => ({
+        scheduled_start_at: '2001-03-10T13:00:00Z',
+        scheduled_end_at: '2001-03-10T13:30:00Z',
+      }),
+    ],
     ['an hour ago', () => at(Date.now() - 3600_000, 30)],
-    ['from 2030 to 2100', () => ({ scheduled_start_at: '2030-01-01T13:00:00Z', scheduled_end_at: '2100-01-01T13:00:00Z' })],
+    [
+      'from 2030 to 2100',
+      () => ({
+        scheduled_start_at: '2030-01-01T13:00:00Z',
+        scheduled_end_at: '2100-01-01T13:00:00Z',
+      }),
+    ],
     ['more than a year ahead', () => at(Date.now() + 367 * day, 30)],
     ['five minutes long', () => at(Date.now() + 2 * day, 5)],
     ['five hours long', () => at(Date.now() + 2 * day, 300)],
   ];
   for (const [name, times] of refused) {
     test(`a booking ${name} is refused`, async () => {
-      const { error } = await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, times()));
+      const { error } = await patient.client
+        .from('appointments')
+        .insert(request(patient.id, SEEDED_PRO, times()));
       assert.equal(error?.code, '23514', name);
     });
   }
 
   test('the lengths the app books, 30 and 45 minutes, are accepted with an approved provider', async () => {
-    assert.ifError((await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(30)))).error);
-    assert.ifError((await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(45)))).error);
+    assert.ifError(
+      (await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(30))))
+        .error,
+    );
+    assert.ifError(
+      (await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(45))))
+        .error,
+    );
   });
 });
 
 describe('profile events', () => {
   const summary = async (viewer: User) =>
-    (await viewer.client.from('profile_metric_summary').select('*').eq('specialist_id', viewer.id).single()).data;
+    (
+      await viewer.client
+        .from('profile_metric_summary')
+        .select('*')
+        .eq('specialist_id', viewer.id)
+        .single()
+    ).data;
 
   test('anonymous requests record nothing', async () => {
-    const { error } = await anon.from('profile_events').insert({ specialist_id: SEEDED_PRO, actor_id: null, event_type: 'profile_view', source: 'movil' });
+    const { error } = await anon.from('profile_events').insert({
+      specialist_id: SEEDED_PRO,
+      actor_id: null,
+      event_type: 'profile_view',
+      source: 'movil',
+    });
     assert.ok(error);
   });
 
@@ -193,47 +297,99 @@ describe('profile events', () => {
     const pro = await signIn('especialista@sanaro.ec');
     const before = await summary(pro);
     assert.equal(before?.total_events, 28);
-    const burst = Array.from({ length: 400 }, () => ({ specialist_id: SEEDED_PRO, actor_id: null, event_type: 'profile_view', source: 'movil' }));
+    const burst = Array.from({ length: 400 }, () => ({
+      specialist_id: SEEDED_PRO,
+      actor_id: null,
+      event_type: 'profile_view',
+      source: 'movil',
+    }));
     assert.ifError((await patient.client.from('profile_events').insert(burst)).error);
-    assert.ifError((await patient.client.from('profile_events').insert({ ...burst[0], event_type: 'call_click' })).error);
+    assert.ifError(
+      (
+        await patient.client
+          .from('profile_events')
+          .insert({ ...burst[0], event_type: 'call_click' })
+      ).error,
+    );
     const after = await summary(pro);
     assert.equal(after?.total_events, 30);
     assert.equal(after?.profile_views, before?.profile_views + 1);
     assert.equal(after?.call_clicks, before?.call_clicks + 1);
-    const actors = await service.from('profile_events').select('actor_id').eq('specialist_id', SEEDED_PRO).eq('source', 'movil');
-    assert.ok(actors.data?.length === 401 && actors.data.every((r) => r.actor_id === patient.id), 'the actor is the caller');
+    const actors = await service
+      .from('profile_events')
+      .select('actor_id')
+      .eq('specialist_id', SEEDED_PRO)
+      .eq('source', 'movil');
+    assert.ok(
+      actors.data?.length === 401 && actors.data.every((r) => r.actor_id === patient.id),
+      'the actor is the caller',
+    );
   });
 });
 
 describe('files named by rows', () => {
   const upload = (user: User, bucket: string, path: string) =>
-    user.client.storage.from(bucket).upload(path, PNG, { contentType: 'image/png', cacheControl: '3600', upsert: false });
+    user.client.storage
+      .from(bucket)
+      .upload(path, PNG, { contentType: 'image/png', cacheControl: '3600', upsert: false });
 
   test('only a provider on an active BUSINESS plan uploads campaign banners, into its own folder', async () => {
     const clinic = await signIn('clinica@sanaro.ec');
     const pro = await signIn('especialista@sanaro.ec');
-    assert.ok((await upload(patient, 'campaign-banners', `${patient.id}/2026-12/1.png`)).error, 'a patient');
-    assert.ok((await upload(pro, 'campaign-banners', `${pro.id}/2026-12/1.png`)).error, 'a PRO provider');
-    assert.ok((await upload(clinic, 'campaign-banners', `${pro.id}/2026-12/2.png`)).error, 'another folder');
-    assert.ifError((await upload(clinic, 'campaign-banners', `${clinic.id}/2026-12/${Date.now()}.png`)).error);
+    assert.ok(
+      (await upload(patient, 'campaign-banners', `${patient.id}/2026-12/1.png`)).error,
+      'a patient',
+    );
+    assert.ok(
+      (await upload(pro, 'campaign-banners', `${pro.id}/2026-12/1.png`)).error,
+      'a PRO provider',
+    );
+    assert.ok(
+      (await upload(clinic, 'campaign-banners', `${pro.id}/2026-12/2.png`)).error,
+      'another folder',
+    );
+    assert.ifError(
+      (await upload(clinic, 'campaign-banners', `${clinic.id}/2026-12/${Date.now()}.png`)).error,
+    );
   });
 
   test('a verification document names an object uploaded into the caller’s own folder', async () => {
-    const filed = await patient.client.from('verification_requests')
-      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' }).select('id').single();
+    const filed = await patient.client
+      .from('verification_requests')
+      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' })
+      .select('id')
+      .single();
     assert.ifError(filed.error);
     const path = `${patient.id}/identity_front/${Date.now()}_cedula.png`;
     const doc = (file_path: string) => ({
-      request_id: filed.data.id, user_id: patient.id, document_type: 'identity_front', label: 'Cédula',
-      file_path, file_name: 'cedula.png', content_type: 'image/png',
+      request_id: filed.data.id,
+      user_id: patient.id,
+      document_type: 'identity_front',
+      label: 'Cédula',
+      file_path,
+      file_name: 'cedula.png',
+      content_type: 'image/png',
     });
-    for (const forged of [`${patient.id}/../${SEEDED_PRO}/x.png`, path, `${SEEDED_PRO}/identity_front/x.png`]) {
-      assert.ok((await patient.client.from('verification_documents').insert(doc(forged))).error, forged);
+    for (const forged of [
+      `${patient.id}/../${SEEDED_PRO}/x.png`,
+      path,
+      `${SEEDED_PRO}/identity_front/x.png`,
+    ]) {
+      assert.ok(
+        (await patient.client.from('verification_documents').insert(doc(forged))).error,
+        forged,
+      );
     }
     assert.ifError((await upload(patient, 'verification-documents', path)).error);
     assert.ifError((await patient.client.from('verification_documents').insert(doc(path))).error);
     const other = await register('otro', 'patient');
-    assert.ok((await other.client.from('verification_documents').insert({ ...doc(path), user_id: other.id })).error);
+    assert.ok(
+      (
+        await other.client
+          .from('verification_documents')
+          .insert({ ...doc(path), user_id: other.id })
+      ).error,
+    );
   });
 });
 
@@ -247,27 +403,45 @@ describe('password recovery links', () => {
   };
 
   test('follow only the allow-list: the app scheme and loopback pages', async () => {
-    for (const evil of ['evilapp://robar', 'https://evil.example/', 'http://localhost:8081@evil.example/', 'http://localhost.evil.example/']) {
+    for (const evil of [
+      'evilapp://robar',
+      'https://evil.example/',
+      'http://localhost:8081@evil.example/',
+      'http://localhost.evil.example/',
+    ]) {
       assert.equal(await redirectOf(evil), null, evil);
     }
-    assert.match((await redirectOf('sanaro://nueva-clave')) ?? '', /^sanaro:\/\/nueva-clave#access_token=/);
-    assert.match((await redirectOf('http://127.0.0.1:8081/nueva-clave')) ?? '', /^http:\/\/127\.0\.0\.1:8081\/nueva-clave#access_token=/);
+    assert.match(
+      (await redirectOf('sanaro://nueva-clave')) ?? '',
+      /^sanaro:\/\/nueva-clave#access_token=/,
+    );
+    assert.match(
+      (await redirectOf('http://127.0.0.1:8081/nueva-clave')) ?? '',
+      /^http:\/\/127\.0\.0\.1:8081\/nueva-clave#access_token=/,
+    );
   });
 });
 
 describe('seeded accounts', () => {
-  test('hash passwords with the same cost as new accounts', { skip: !postgresAdminUrl() && 'needs a Postgres server' }, async () => {
-    const db = new pg.Client({ connectionString: backend.databaseUrl! });
-    await db.connect();
-    try {
-      const { rows } = await db.query(
-        `select email, substr(encrypted_password, 5, 3) as cost from auth.users where email in ('paciente@sanaro.ec', $1)`,
-        [patient.email],
-      );
-      assert.equal(rows.length, 2);
-      assert.deepEqual(rows.map((r) => r.cost), ['10$', '10$']);
-    } finally {
-      await db.end();
-    }
-  });
+  test(
+    'hash passwords with the same cost as new accounts',
+    { skip: !postgresAdminUrl() && 'needs a Postgres server' },
+    async () => {
+      const db = new pg.Client({ connectionString: backend.databaseUrl! });
+      await db.connect();
+      try {
+        const { rows } = await db.query(
+          `select email, substr(encrypted_password, 5, 3) as cost from auth.users where email in ('paciente@sanaro.ec', $1)`,
+          [patient.email],
+        );
+        assert.equal(rows.length, 2);
+        assert.deepEqual(
+          rows.map((r) => r.cost),
+          ['10$', '10$'],
+        );
+      } finally {
+        await db.end();
+      }
+    },
+  );
 });

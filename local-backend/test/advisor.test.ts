@@ -20,17 +20,28 @@ const query = <T extends Record<string, unknown>>(sql: string, params: unknown[]
   db.transaction(async (client) => (await client.query<T>(sql, params)).rows);
 
 /** Runs a read as an API role with the given claims, as the data API does. */
-const asRole = <T extends Record<string, unknown>>(role: string, claims: Record<string, unknown>, sql: string) =>
+const asRole = <T extends Record<string, unknown>>(
+  role: string,
+  claims: Record<string, unknown>,
+  sql: string,
+) =>
   db.transaction(async (client) => {
-    await client.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      role, JSON.stringify({ ...claims, role }),
-    ]);
+    await client.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      [role, JSON.stringify({ ...claims, role })],
+    );
     return (await client.query<T>(sql)).rows;
   });
 
 before(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'sanaro-advisor-'));
-  const config = loadConfig({ ...process.env, SANARO_LOCAL_DATA: dataDir, SANARO_MIGRATIONS_DIR: '', SANARO_SEED_FILE: '', SANARO_SEED_OBJECTS_DIR: '' });
+  const config = loadConfig({
+    ...process.env,
+    SANARO_LOCAL_DATA: dataDir,
+    SANARO_MIGRATIONS_DIR: '',
+    SANARO_SEED_FILE: '',
+    SANARO_SEED_OBJECTS_DIR: '',
+  });
   db = await openPglite(path.join(dataDir, 'pgdata'));
   await bootstrap(db, config);
 });
@@ -72,7 +83,10 @@ describe('advisor findings', () => {
         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         cross join (values ('anon'), ('authenticated')) as r(role)
        where n.nspname = 'public' and p.prosecdef and has_function_privilege(r.role, p.oid, 'execute')`);
-    assert.deepEqual(executable.map((f) => [f.role, f.name]), [['authenticated', 'find_patient_for_appointment']]);
+    assert.deepEqual(
+      executable.map((f) => [f.role, f.name]),
+      [['authenticated', 'find_patient_for_appointment']],
+    );
     assert.match(executable[0].why ?? '', /on purpose/);
   });
 
@@ -152,8 +166,15 @@ describe('views with the caller’s rights', () => {
     ]) {
       const [expected] = await query<{ body: string }>(asJson(reference, key));
       assert.ok(JSON.parse(expected.body).length >= 5, view);
-      for (const [role, claims] of [['anon', {}], ['authenticated', { sub: '00000000-0000-4000-a000-000000000001' }]] as const) {
-        const [seen] = await asRole<{ body: string }>(role, claims, asJson(`select * from public.${view}`, key));
+      for (const [role, claims] of [
+        ['anon', {}],
+        ['authenticated', { sub: '00000000-0000-4000-a000-000000000001' }],
+      ] as const) {
+        const [seen] = await asRole<{ body: string }>(
+          role,
+          claims,
+          asJson(`select * from public.${view}`, key),
+        );
         assert.equal(seen.body, expected.body, `${view} as ${role}`);
       }
     }
@@ -162,11 +183,23 @@ describe('views with the caller’s rights', () => {
   test('follow every write: a provider approved, a service hidden, a campaign approved, an account removed', async () => {
     const provider = '20000000-0000-4000-a000-000000000001';
     const directory = async () =>
-      (await asRole<{ id: string; services: unknown[] }>('anon', {}, `select user_id as id, services from public.public_specialists`));
+      await asRole<{ id: string; services: unknown[] }>(
+        'anon',
+        {},
+        `select user_id as id, services from public.public_specialists`,
+      );
     assert.ok(!(await directory()).some((r) => r.id === provider));
-    await query(`update public.profiles set verification_status = 'approved' where id = $1`, [provider]);
-    await query(`insert into public.services (specialist_id, name, price) values ($1, 'Visible', 10), ($1, 'Oculto', 5)`, [provider]);
-    await query(`update public.services set is_active = false where specialist_id = $1 and name = 'Oculto'`, [provider]);
+    await query(`update public.profiles set verification_status = 'approved' where id = $1`, [
+      provider,
+    ]);
+    await query(
+      `insert into public.services (specialist_id, name, price) values ($1, 'Visible', 10), ($1, 'Oculto', 5)`,
+      [provider],
+    );
+    await query(
+      `update public.services set is_active = false where specialist_id = $1 and name = 'Oculto'`,
+      [provider],
+    );
     const listed = (await directory()).find((r) => r.id === provider);
     const names = listed?.services.map((s) => (s as { name: string }).name) ?? [];
     assert.ok(names.includes('Visible') && !names.includes('Oculto'), names.join(', '));
@@ -175,9 +208,18 @@ describe('views with the caller’s rights', () => {
       `insert into public.medical_campaigns (specialist_id, title, status) values ($1, 'Nueva', 'approved') returning id::text as id`,
       [provider],
     );
-    const campaigns = async () => (await asRole<{ id: string }>('anon', {}, 'select id::text as id from public.public_medical_campaigns')).map((r) => r.id);
+    const campaigns = async () =>
+      (
+        await asRole<{ id: string }>(
+          'anon',
+          {},
+          'select id::text as id from public.public_medical_campaigns',
+        )
+      ).map((r) => r.id);
     assert.ok((await campaigns()).includes(campaign.id));
-    await query(`update public.medical_campaigns set status = 'rejected' where id = $1`, [campaign.id]);
+    await query(`update public.medical_campaigns set status = 'rejected' where id = $1`, [
+      campaign.id,
+    ]);
     assert.ok(!(await campaigns()).includes(campaign.id));
 
     await query(`delete from auth.users where id = $1`, [provider]);
@@ -186,11 +228,27 @@ describe('views with the caller’s rights', () => {
 
   test('give a provider only its own counters, and nobody the raw rows behind them', async () => {
     const pro = '00000000-0000-4000-a000-000000000002';
-    const [own] = await asRole<{ total_events: number }>('authenticated', { sub: pro }, 'select * from public.profile_metric_summary');
+    const [own] = await asRole<{ total_events: number }>(
+      'authenticated',
+      { sub: pro },
+      'select * from public.profile_metric_summary',
+    );
     assert.equal(own.total_events, 28);
-    assert.deepEqual(await asRole('authenticated', { sub: '00000000-0000-4000-a000-000000000003' },
-      `select * from public.profile_metric_summary where specialist_id = '${pro}'`), []);
-    await assert.rejects(asRole('authenticated', { sub: pro }, 'select actor_id from private.profile_metric_hours'), /permission denied/);
-    await assert.rejects(asRole('anon', {}, 'select * from private.profile_metric_hours'), /permission denied/);
+    assert.deepEqual(
+      await asRole(
+        'authenticated',
+        { sub: '00000000-0000-4000-a000-000000000003' },
+        `select * from public.profile_metric_summary where specialist_id = '${pro}'`,
+      ),
+      [],
+    );
+    await assert.rejects(
+      asRole('authenticated', { sub: pro }, 'select actor_id from private.profile_metric_hours'),
+      /permission denied/,
+    );
+    await assert.rejects(
+      asRole('anon', {}, 'select * from private.profile_metric_hours'),
+      /permission denied/,
+    );
   });
 });

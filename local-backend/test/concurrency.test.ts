@@ -173,9 +173,10 @@ before(async () => {
   // Only approved providers receive bookings.
   await admin(
     (db) =>
-      db.query(`update public.profiles set verification_status = 'approved' where id = any($1::uuid[])`, [
-        providers.map((p) => p.id),
-      ]),
+      db.query(
+        `update public.profiles set verification_status = 'approved' where id = any($1::uuid[])`,
+        [providers.map((p) => p.id)],
+      ),
     databaseUrl,
   );
   patients = await Promise.all(

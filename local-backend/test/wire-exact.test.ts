@@ -13,7 +13,11 @@ let token: string;
 
 /** Five notes of one test, told apart by a tag in `body`. */
 async function notes(tag: string): Promise<void> {
-  const rows = ['uno', 'dos', 'tres, con coma', 'cuatro', 'cinco'].map((title, i) => ({ title, rank: i + 1, body: tag }));
+  const rows = ['uno', 'dos', 'tres, con coma', 'cuatro', 'cinco'].map((title, i) => ({
+    title,
+    rank: i + 1,
+    body: tag,
+  }));
   const { error } = await alice.client.from('notes').insert(rows);
   assert.equal(error, null);
 }
@@ -33,17 +37,31 @@ after(async () => {
 describe('functions returning rows', () => {
   it('apply filters, select, order and counts to the result', async () => {
     await notes('rpc');
-    const { data, error } = await alice.client.rpc('notes_ranked', { min_rank: 2 })
-      .eq('body', 'rpc').neq('title', 'cuatro').select('title, rank').order('rank', { ascending: false });
+    const { data, error } = await alice.client
+      .rpc('notes_ranked', { min_rank: 2 })
+      .eq('body', 'rpc')
+      .neq('title', 'cuatro')
+      .select('title, rank')
+      .order('rank', { ascending: false });
     assert.equal(error, null);
-    assert.deepEqual(data, [{ title: 'cinco', rank: 5 }, { title: 'tres, con coma', rank: 3 }, { title: 'dos', rank: 2 }]);
+    assert.deepEqual(data, [
+      { title: 'cinco', rank: 5 },
+      { title: 'tres, con coma', rank: 3 },
+      { title: 'dos', rank: 2 },
+    ]);
 
     const res = await raw(backend, '/rest/v1/rpc/notes_ranked?body=eq.rpc&rank=neq.3&select=rank', {
-      method: 'POST', token, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ min_rank: 0 }),
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ min_rank: 0 }),
     });
     assert.deepEqual(await res.json(), [{ rank: 1 }, { rank: 2 }, { rank: 4 }, { rank: 5 }]);
 
-    const page = await alice.client.rpc('notes_ranked', { min_rank: 0 }, { count: 'exact' }).eq('body', 'rpc').limit(2);
+    const page = await alice.client
+      .rpc('notes_ranked', { min_rank: 0 }, { count: 'exact' })
+      .eq('body', 'rpc')
+      .limit(2);
     assert.equal(page.status, 206);
     assert.equal(page.count, 5);
     assert.equal(page.data?.length, 2);
@@ -55,7 +73,11 @@ describe('functions returning rows', () => {
   });
 
   it('take GET arguments apart from filters', async () => {
-    const res = await raw(backend, '/rest/v1/rpc/notes_ranked?min_rank=4&body=eq.rpc&select=title', { token });
+    const res = await raw(
+      backend,
+      '/rest/v1/rpc/notes_ranked?min_rank=4&body=eq.rpc&select=title',
+      { token },
+    );
     assert.deepEqual(await res.json(), [{ title: 'cuatro' }, { title: 'cinco' }]);
   });
 });
@@ -63,18 +85,36 @@ describe('functions returning rows', () => {
 describe('exact counts', () => {
   it('are given for reads and for inserts, updates, deletes and function calls', async () => {
     const tag = `count-${randomUUID()}`;
-    const inserted = await alice.client.from('notes').insert([{ title: 'a', body: tag }, { title: 'b', body: tag }], { count: 'exact' });
+    const inserted = await alice.client.from('notes').insert(
+      [
+        { title: 'a', body: tag },
+        { title: 'b', body: tag },
+      ],
+      { count: 'exact' },
+    );
     assert.equal(inserted.count, 2);
-    const updated = await alice.client.from('notes').update({ rank: 9 }, { count: 'exact' }).eq('body', tag);
+    const updated = await alice.client
+      .from('notes')
+      .update({ rank: 9 }, { count: 'exact' })
+      .eq('body', tag);
     assert.equal(updated.count, 2);
-    const read = await alice.client.from('notes').select('id', { count: 'exact' }).eq('body', tag).limit(1);
+    const read = await alice.client
+      .from('notes')
+      .select('id', { count: 'exact' })
+      .eq('body', tag)
+      .limit(1);
     assert.equal(read.status, 206);
     assert.equal(read.count, 2);
     const all = await alice.client.from('notes').select('id', { count: 'exact' }).eq('body', tag);
     assert.equal(all.status, 200);
-    const head = await alice.client.from('notes').select('*', { count: 'exact', head: true }).eq('body', tag);
+    const head = await alice.client
+      .from('notes')
+      .select('*', { count: 'exact', head: true })
+      .eq('body', tag);
     assert.equal(head.count, 2);
-    const called = await alice.client.rpc('notes_ranked', { min_rank: 9 }, { count: 'exact' }).eq('body', tag);
+    const called = await alice.client
+      .rpc('notes_ranked', { min_rank: 9 }, { count: 'exact' })
+      .eq('body', tag);
     assert.equal(called.count, 2);
     const deleted = await alice.client.from('notes').delete({ count: 'exact' }).eq('body', tag);
     assert.equal(deleted.count, 2);
@@ -94,19 +134,40 @@ describe('logic trees', () => {
   it('or, and, not and nesting, with quoted values and lists', async () => {
     await notes('tree');
     const query = () => alice.client.from('notes').select('title').eq('body', 'tree').order('rank');
-    const cases: [string, (q: ReturnType<typeof query>) => PromiseLike<{ data: { title: string }[] | null; error: unknown }>, string[]][] = [
+    const cases: [
+      string,
+      (
+        q: ReturnType<typeof query>,
+      ) => PromiseLike<{ data: { title: string }[] | null; error: unknown }>,
+      string[],
+    ][] = [
       ['or', (q) => q.or('rank.eq.1,rank.eq.5'), ['uno', 'cinco']],
-      ['nested and', (q) => q.or('rank.eq.1,and(rank.gte.4,title.like.c*)'), ['uno', 'cuatro', 'cinco']],
-      ['quoted value with a comma', (q) => q.or('title.eq."tres, con coma",rank.in.(1,2)'), ['uno', 'dos', 'tres, con coma']],
+      [
+        'nested and',
+        (q) => q.or('rank.eq.1,and(rank.gte.4,title.like.c*)'),
+        ['uno', 'cuatro', 'cinco'],
+      ],
+      [
+        'quoted value with a comma',
+        (q) => q.or('title.eq."tres, con coma",rank.in.(1,2)'),
+        ['uno', 'dos', 'tres, con coma'],
+      ],
       ['negated member', (q) => q.or('rank.not.lt.4,title.is.null'), ['cuatro', 'cinco']],
-      ['SQL in a value is only a value', (q) => q.or('title.eq."x\') or true --",rank.eq.2'), ['dos']],
+      [
+        'SQL in a value is only a value',
+        (q) => q.or('title.eq."x\') or true --",rank.eq.2'),
+        ['dos'],
+      ],
     ];
     for (const [name, build, expected] of cases) {
       const { data, error } = await build(query());
       assert.equal(error, null, name);
       assert.deepEqual(titles(data), expected, name);
     }
-    const negated = await raw(backend, `/rest/v1/notes?select=title&body=eq.tree&not.or=(rank.lt.3,rank.gt.4)&order=rank`);
+    const negated = await raw(
+      backend,
+      `/rest/v1/notes?select=title&body=eq.tree&not.or=(rank.lt.3,rank.gt.4)&order=rank`,
+    );
     assert.deepEqual(titles(await negated.json()), ['tres, con coma', 'cuatro']);
     const broken = await raw(backend, '/rest/v1/notes?or=(rank.eq.1,and(rank.eq.2)');
     assert.equal(broken.status, 400);
@@ -117,12 +178,20 @@ describe('logic trees', () => {
 describe('transaction preferences', () => {
   const write = (path: string, method: string, prefer: string, body?: unknown) =>
     raw(backend, path, {
-      method, token, headers: { 'content-type': 'application/json', prefer }, body: body === undefined ? undefined : JSON.stringify(body),
+      method,
+      token,
+      headers: { 'content-type': 'application/json', prefer },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
 
   it('tx=rollback answers as if committed and keeps nothing', async () => {
     const tag = `rollback-${randomUUID()}`;
-    const res = await write('/rest/v1/notes?select=title', 'POST', 'return=representation, tx=rollback', { title: 'fugaz', body: tag });
+    const res = await write(
+      '/rest/v1/notes?select=title',
+      'POST',
+      'return=representation, tx=rollback',
+      { title: 'fugaz', body: tag },
+    );
     assert.equal(res.status, 201);
     assert.deepEqual(await res.json(), [{ title: 'fugaz' }]);
     assert.match(res.headers.get('preference-applied') ?? '', /tx=rollback/);
@@ -131,21 +200,53 @@ describe('transaction preferences', () => {
 
   it('handling=strict with max-affected refuses a larger write and changes nothing', async () => {
     await notes('strict');
-    const over = await write('/rest/v1/notes?body=eq.strict&rank=lte.2', 'PATCH', 'handling=strict, max-affected=1', { rank: 0 });
+    const over = await write(
+      '/rest/v1/notes?body=eq.strict&rank=lte.2',
+      'PATCH',
+      'handling=strict, max-affected=1',
+      { rank: 0 },
+    );
     assert.equal(over.status, 400);
     assert.equal((await over.json()).code, 'PGRST124');
-    const ranks = await alice.client.from('notes').select('rank').eq('body', 'strict').order('rank');
-    assert.deepEqual(ranks.data?.map((r) => r.rank), [1, 2, 3, 4, 5]);
-    const within = await write('/rest/v1/notes?body=eq.strict&rank=eq.1', 'PATCH', 'handling=strict, max-affected=1', { rank: 0 });
+    const ranks = await alice.client
+      .from('notes')
+      .select('rank')
+      .eq('body', 'strict')
+      .order('rank');
+    assert.deepEqual(
+      ranks.data?.map((r) => r.rank),
+      [1, 2, 3, 4, 5],
+    );
+    const within = await write(
+      '/rest/v1/notes?body=eq.strict&rank=eq.1',
+      'PATCH',
+      'handling=strict, max-affected=1',
+      { rank: 0 },
+    );
     assert.equal(within.status, 204);
-    const unknown = await write('/rest/v1/notes?body=eq.strict', 'PATCH', 'handling=strict, sin-sentido=1', { rank: 0 });
+    const unknown = await write(
+      '/rest/v1/notes?body=eq.strict',
+      'PATCH',
+      'handling=strict, sin-sentido=1',
+      { rank: 0 },
+    );
     assert.equal((await unknown.json()).code, 'PGRST122');
-    const lenient = await write('/rest/v1/notes?body=eq.strict&rank=eq.0', 'PATCH', 'sin-sentido=1', { rank: 1 });
+    const lenient = await write(
+      '/rest/v1/notes?body=eq.strict&rank=eq.0',
+      'PATCH',
+      'sin-sentido=1',
+      { rank: 1 },
+    );
     assert.equal(lenient.status, 204);
   });
 
   it('preferences this server does not implement are refused by name', async () => {
-    for (const prefer of ['missing=default', 'return=headers-only', 'timezone=America/Guayaquil', 'params=single-object']) {
+    for (const prefer of [
+      'missing=default',
+      'return=headers-only',
+      'timezone=America/Guayaquil',
+      'params=single-object',
+    ]) {
       const res = await write('/rest/v1/notes', 'POST', prefer, { title: 'x' });
       assert.equal(res.status, 400, prefer);
       const body = await res.json();
@@ -157,12 +258,18 @@ describe('transaction preferences', () => {
 
 describe('representations', () => {
   it('other media types than JSON are refused, not answered with JSON', async () => {
-    for (const accept of ['text/csv', 'application/octet-stream', 'application/vnd.pgrst.plan+json']) {
+    for (const accept of [
+      'text/csv',
+      'application/octet-stream',
+      'application/vnd.pgrst.plan+json',
+    ]) {
       const res = await raw(backend, '/rest/v1/notes?select=id', { headers: { accept } });
       assert.equal(res.status, 406, accept);
       assert.equal((await res.json()).code, 'PGRST107', accept);
     }
-    const json = await raw(backend, '/rest/v1/notes?select=id&limit=1', { headers: { accept: 'application/json, text/csv;q=0.5' } });
+    const json = await raw(backend, '/rest/v1/notes?select=id&limit=1', {
+      headers: { accept: 'application/json, text/csv;q=0.5' },
+    });
     assert.equal(json.status, 200);
   });
 });
@@ -170,13 +277,23 @@ describe('representations', () => {
 describe('merge upserts', () => {
   it('answer 201 when a row was inserted and 200 when they only updated', async () => {
     const row = { patient_id: alice.userId, specialist_id: randomUUID(), note: 'primera' };
-    const first = await alice.client.from('pairs').upsert(row, { onConflict: 'patient_id,specialist_id' });
+    const first = await alice.client
+      .from('pairs')
+      .upsert(row, { onConflict: 'patient_id,specialist_id' });
     assert.equal(first.status, 201);
-    const again = await alice.client.from('pairs').upsert({ ...row, note: 'segunda' }, { onConflict: 'patient_id,specialist_id' }).select('note');
+    const again = await alice.client
+      .from('pairs')
+      .upsert({ ...row, note: 'segunda' }, { onConflict: 'patient_id,specialist_id' })
+      .select('note');
     assert.equal(again.status, 200);
     assert.deepEqual(again.data, [{ note: 'segunda' }]);
-    const mixed = await alice.client.from('pairs')
-      .upsert([{ ...row, note: 'tercera' }, { ...row, specialist_id: randomUUID() }], { onConflict: 'patient_id,specialist_id' });
+    const mixed = await alice.client.from('pairs').upsert(
+      [
+        { ...row, note: 'tercera' },
+        { ...row, specialist_id: randomUUID() },
+      ],
+      { onConflict: 'patient_id,specialist_id' },
+    );
     assert.equal(mixed.status, 201);
   });
 });
