@@ -8,6 +8,8 @@ import { SanaroIcon } from '@/shared/components/sanaro-icon';
 
 import type { AppRelease } from '../../domain/entities/app-release';
 
+export const UPDATE_TITLE = 'Nueva actualización disponible';
+
 const DEFAULT_NOTES =
   'Hay una nueva versión de Sanaro con mejoras de estabilidad, diseño y experiencia.';
 
@@ -37,7 +39,7 @@ export function UpdateCard({ release, onUpdate, onLater }: Props) {
         <SanaroIcon name="download" size={28} color={SanaroColors.brand} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
-        Nueva actualización disponible
+        {UPDATE_TITLE}
       </Text>
       <Text style={styles.version}>{`Sanaro ${release.latestVersionName}`}</Text>
       <Text style={styles.notes}>{notes}</Text>

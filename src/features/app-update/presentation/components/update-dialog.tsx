@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppRelease } from '../../domain/entities/app-release';
-import { UpdateCard } from './update-card';
+import { UPDATE_TITLE, UpdateCard } from './update-card';
 
 type Props = {
   release: AppRelease;
@@ -22,6 +22,8 @@ export function UpdateDialog({ release, blurTarget, onUpdate, onClose }: Props) 
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => dismiss?.()}
+      // The web build's dialog is named by the card's title.
+      {...{ 'aria-label': UPDATE_TITLE }}
     >
       {/* intensity 45 is a 9 px blur on web (the library uses intensity × 0.2). */}
       <BlurView
