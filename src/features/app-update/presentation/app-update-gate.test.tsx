@@ -117,7 +117,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
   it('checks once per run: a closed offer does not come back when the gate is built again', async () => {
     const repo = repositoryOf(release());
     await renderGate(repo);
-    await userEvent.press(await screen.findByText('Más tarde'));
+    await userEvent.press(await screen.findByRole('button', { name: 'Más tarde' }));
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
 
     await screen.unmount();
@@ -132,7 +132,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
   it('a new run offers it again', async () => {
     const repo = repositoryOf(release());
     await renderGate(repo);
-    await userEvent.press(await screen.findByText('Más tarde'));
+    await userEvent.press(await screen.findByRole('button', { name: 'Más tarde' }));
     await screen.unmount();
     queryClient = createAppQueryClient();
     await renderGate(repo);
@@ -159,7 +159,7 @@ describe('AppUpdateGate: when the dialog appears', () => {
 
 describe('AppUpdateGate: closing and opening the download', () => {
   it.each([
-    ['"Más tarde"', () => userEvent.press(screen.getByText('Más tarde'))],
+    ['"Más tarde"', () => userEvent.press(screen.getByRole('button', { name: 'Más tarde' }))],
     ['a tap outside', () => userEvent.press(screen.getByTestId('update-dialog-backdrop'))],
     ['the back gesture', () => fireEvent(screen.getByText(TITLE), 'requestClose')],
   ])('an optional update closes with %s', async (_label, close) => {
@@ -174,11 +174,11 @@ describe('AppUpdateGate: closing and opening the download', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderGate(repositoryOf(release({ forceUpdate: true })));
     await screen.findByText(TITLE);
-    expect(screen.queryByText('Más tarde')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Más tarde' })).not.toBeOnTheScreen();
 
     await userEvent.press(screen.getByTestId('update-dialog-backdrop'));
     await fireEvent(screen.getByText(TITLE), 'requestClose');
-    await userEvent.press(screen.getByText('Actualizar ahora'));
+    await userEvent.press(screen.getByRole('button', { name: 'Actualizar ahora' }));
 
     expect(open).toHaveBeenCalledWith('https://descargas.sanaro.ec/s.apk');
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
@@ -187,11 +187,11 @@ describe('AppUpdateGate: closing and opening the download', () => {
   it('an optional update closes once the download opens, and stays when it fails to open', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no handler'));
     await renderGate(repositoryOf(release()));
-    await userEvent.press(await screen.findByText('Actualizar ahora'));
+    await userEvent.press(await screen.findByRole('button', { name: 'Actualizar ahora' }));
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
 
     open.mockResolvedValueOnce(true);
-    await userEvent.press(screen.getByText('Actualizar ahora'));
+    await userEvent.press(screen.getByRole('button', { name: 'Actualizar ahora' }));
     await waitFor(() => expect(screen.queryByText(TITLE)).not.toBeOnTheScreen());
     expect(open).toHaveBeenCalledTimes(2);
   });
@@ -199,7 +199,7 @@ describe('AppUpdateGate: closing and opening the download', () => {
   it('does not open an address that is not a web address', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderGate(repositoryOf(release({ apkUrl: 'javascript:alert(1)' })));
-    await userEvent.press(await screen.findByText('Actualizar ahora'));
+    await userEvent.press(await screen.findByRole('button', { name: 'Actualizar ahora' }));
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
   });

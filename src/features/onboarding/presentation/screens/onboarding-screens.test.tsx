@@ -77,7 +77,7 @@ describe('OnboardingScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    await userEvent.press(screen.getByText('Continuar'));
+    await userEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(replace).toHaveBeenCalledWith('/login');
   });
 
