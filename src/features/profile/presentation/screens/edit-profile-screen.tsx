@@ -127,8 +127,9 @@ export function EditProfileScreen() {
         <ErrorView
           title="No pudimos cargar tu perfil"
           text="Revisa tu conexion e intentalo otra vez."
+          // The professional data wait on the profile: both load again.
           onRetry={() =>
-            void queryClient.invalidateQueries({ queryKey: profileKeys.currentProfile(userId) })
+            void queryClient.invalidateQueries({ queryKey: profileKeys.ofUser(userId) })
           }
         />
       </SafeAreaView>
@@ -308,6 +309,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
   }
 
   const isProvider = profile.isSpecialist;
+  const gpsText = position ? position.label : 'Usar ubicación actual';
   const initial = profile.firstName.charAt(0).toUpperCase();
 
   return (
@@ -359,6 +361,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
                 textColor={SanaroColors.brand}
                 style={styles.photoButton}
                 testID="profile-change-photo"
+                accessibilityLabel="Cambiar foto"
               >
                 Cambiar foto
               </Button>
@@ -412,8 +415,9 @@ function EditProfileForm({ profile, details, back }: FormProps) {
               onPress={() => void locateNow()}
               textColor={SanaroColors.brand}
               testID="profile-gps"
+              accessibilityLabel={gpsText}
             >
-              {position ? position.label : 'Usar ubicación actual'}
+              {gpsText}
             </Button>
             <OptionSelector
               label="Idioma"
