@@ -26,12 +26,14 @@ export function OptionSelector({
 }: Props) {
   const [open, setOpen] = useState(false);
   const selected = options.includes(value) ? value : '';
+  const shown = selected || 'Sin seleccionar';
   return (
     <View>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${selected || 'sin seleccionar'}`}
+        // The visible texts, in their order: what a voice user says is what the control is called.
+        accessibilityLabel={`${label} ${shown}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
@@ -40,7 +42,7 @@ export function OptionSelector({
         <View style={styles.texts}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value} numberOfLines={1}>
-            {selected || 'Sin seleccionar'}
+            {shown}
           </Text>
         </View>
         <SanaroIcon name="arrow-drop-down" size={24} color={SanaroColors.muted} />

@@ -68,11 +68,11 @@ async function open(repository: FakeProfileRepository) {
 }
 
 async function choose(label: string, option: string) {
-  const selector = screen.getByRole('button', { name: new RegExp(`^${label}: `) });
+  const selector = screen.getByRole('button', { name: new RegExp(`^${label} `) });
   await waitFor(() => expect(selector).toBeEnabled());
   await fireEvent.press(selector);
   await fireEvent.press(await screen.findByRole('radio', { name: option }));
-  await screen.findByRole('button', { name: `${label}: ${option}` });
+  await screen.findByRole('button', { name: `${label} ${option}` });
 }
 
 const save = () => screen.getByRole('button', { name: 'Guardar cambios' });
@@ -92,7 +92,7 @@ describe('EditProfileScreen', () => {
     expect(field('Telefono con codigo de pais').props.value).toBe('+593991234567');
     // The sector stands in for an empty address; a stored position has no address text.
     expect(screen.getByTestId('profile-address').props.value).toBe('El Vergel');
-    expect(screen.getByRole('button', { name: 'Ciudad: Cuenca' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ciudad Cuenca' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'GPS listo; confirma la dirección' })).toBeTruthy();
     expect(screen.queryByText('Datos profesionales')).toBeNull();
     expect(repository.detailsCalls).toBe(0);
@@ -125,9 +125,9 @@ describe('EditProfileScreen', () => {
     const repository = new FakeProfileRepository(providerRow, providerDetails);
     await open(repository);
     expect(await screen.findByText('Datos profesionales')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ciudad: sin seleccionar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Idioma: sin seleccionar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Tipo de prestador: sin seleccionar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ciudad Sin seleccionar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Idioma Sin seleccionar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tipo de prestador Sin seleccionar' })).toBeTruthy();
     expect(field('Especialidad o actividad principal').props.value).toBe('Pediatría');
 
     await fireEvent.changeText(field('Telefono con codigo de pais'), '07 234 5678');
@@ -232,7 +232,7 @@ describe('EditProfileScreen', () => {
     await fireEvent.press(save());
     await fireEvent.press(save());
     expect(save()).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Ciudad: Cuenca' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Ciudad Cuenca' })).toBeDisabled();
     expect(screen.getByTestId('profile-address')).toBeDisabled();
     expect(field('Nombre completo')).not.toBeDisabled();
     await act(async () => outcome.reject(new AppException(ProfileMessages.save)));
@@ -279,7 +279,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('profile-address')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'GPS listo; confirma la dirección' })).toBeDisabled();
     expect(save()).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Idioma: Español' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Idioma Español' })).toBeEnabled();
 
     repository.profile = {
       ...repository.profile,
