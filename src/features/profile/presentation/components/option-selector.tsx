@@ -39,12 +39,12 @@ export function OptionSelector({
         onPress={() => setOpen(true)}
         style={[styles.field, disabled && styles.disabled]}
       >
-        <View style={styles.texts}>
+        {/* One text on two lines, so its words and the control's name are the same words. */}
+        <Text style={styles.texts} numberOfLines={2}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value} numberOfLines={1}>
-            {shown}
-          </Text>
-        </View>
+          {'\n'}
+          <Text style={styles.value}>{shown}</Text>
+        </Text>
         <SanaroIcon name="arrow-drop-down" size={24} color={SanaroColors.muted} />
       </Pressable>
       <Portal>

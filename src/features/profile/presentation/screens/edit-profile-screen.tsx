@@ -371,6 +371,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
           <View style={styles.fields}>
             <SanaroTextField
               hint={isProvider ? 'Nombre profesional o razón social' : 'Nombre completo'}
+              label={isProvider ? 'Nombre profesional o razón social' : 'Nombre completo'}
               value={form.name}
               onChangeText={set('name')}
               error={errors.name}
@@ -379,6 +380,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
             />
             <SanaroTextField
               hint="Telefono con codigo de pais"
+              label="Telefono con codigo de pais"
               value={form.phone}
               onChangeText={set('phone')}
               error={errors.phone}
@@ -443,6 +445,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
                 />
                 <SanaroTextField
                   hint="Especialidad o actividad principal"
+                  label="Especialidad o actividad principal"
                   value={form.specialty}
                   onChangeText={set('specialty')}
                   error={errors.specialty}
@@ -450,6 +453,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
                 />
                 <SanaroTextField
                   hint="Horario de atencion"
+                  label="Horario de atencion"
                   value={form.hours}
                   onChangeText={set('hours')}
                   error={errors.hours}
@@ -459,6 +463,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
                 />
                 <SanaroTextField
                   hint="Descripcion profesional"
+                  label="Descripcion profesional"
                   value={form.description}
                   onChangeText={set('description')}
                   error={errors.description}
