@@ -3,6 +3,7 @@ import { manipulateAsync } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { AppException } from '@/core/errors/app-exception';
+import { LocationService, UserLocation } from '@/core/services/location-service';
 import { overrideRepository } from '@/core/state/repository-registry';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
@@ -82,6 +83,8 @@ beforeEach(() => {
   pick.mockReset();
   manipulate.mockReset();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('EditProfileScreen', () => {
   it('fills a patient form from the profile and saves it with blank professional values', async () => {
@@ -346,5 +349,51 @@ describe('EditProfileScreen', () => {
     expect(
       within(screen.getByTestId('profile-change-photo')).queryByRole('progressbar'),
     ).toBeNull();
+  });
+
+  it.each<[string, UserLocation | Error, string, string | null]>([
+    [
+      'a position with an address fills the address and the city',
+      new UserLocation(-0.18, -78.48, 'Av. Amazonas N24-03, Quito', 'Quito'),
+      'Dirección sugerida lista. Puedes editarla antes de guardar.',
+      'Av. Amazonas N24-03, Quito',
+    ],
+    [
+      'a bare position asks for the address',
+      new UserLocation(-0.18, -78.48),
+      'GPS listo. Escribe la dirección visible del perfil.',
+      null,
+    ],
+    [
+      'a refusal shows its message',
+      new AppException('Necesitamos permiso de ubicacion para guardar tu posicion actual.'),
+      'Necesitamos permiso de ubicacion para guardar tu posicion actual.',
+      null,
+    ],
+  ])('GPS: %s', async (_label, outcome, message, address) => {
+    jest.spyOn(LocationService.prototype, 'getCurrentLocation').mockImplementation(async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const repository = new FakeProfileRepository({ ...patientRow, latitude: null });
+    await open(repository);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Usar ubicación actual' }));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(message));
+    const located = !(outcome instanceof Error);
+    if (located) {
+      expect(
+        screen.getByRole('button', { name: (outcome as UserLocation).shortLabel }),
+      ).toBeEnabled();
+    } else {
+      expect(screen.getByRole('button', { name: 'Usar ubicación actual' })).toBeEnabled();
+    }
+    expect(screen.getByTestId('profile-address').props.value).toBe(address ?? 'El Vergel');
+    expect(
+      screen.getByRole('button', { name: `Ciudad ${address ? 'Quito' : 'Cuenca'}` }),
+    ).toBeTruthy();
+    await waitFor(() => expect(save()).toBeEnabled());
+    await fireEvent.press(save());
+    await waitFor(() => expect(repository.updates).toHaveLength(1));
+    expect(repository.updates[0].latitude).toBe(located ? -0.18 : null);
   });
 });
