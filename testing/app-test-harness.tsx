@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -18,12 +19,25 @@ function page(name: string) {
 }
 
 /** The real root (providers, access rule, stack reset) over stand-in pages and a fake auth repository. */
-export async function renderApp(initialUrl: string, repository: FakeAuthRepository) {
+export async function renderApp(
+  initialUrl: string,
+  repository: FakeAuthRepository,
+  {
+    routes = {},
+    setUp,
+  }: {
+    /** Real screens to mount at their route names, over the stand-ins. */
+    routes?: Record<string, ComponentType>;
+    /** Runs after the overrides are reset, before anything renders: put more fakes in here. */
+    setUp?: () => void;
+  } = {},
+) {
   hideSnackbar();
   resetRepositoryOverrides();
   overrideRepository(authRepositoryProvider, repository);
   // No release to offer: the update gate stays out of the way of these pages.
   overrideRepository(appReleaseRepositoryProvider, { fetchLatestAndroidRelease: async () => null });
+  setUp?.();
   const queryClient = createAppQueryClient();
   function Layout() {
     return (
@@ -43,6 +57,7 @@ export async function renderApp(initialUrl: string, repository: FakeAuthReposito
       'register/[type]': page('register'),
       home: page('home'),
       'account/index': page('account'),
+      ...routes,
     },
     { initialUrl },
   );

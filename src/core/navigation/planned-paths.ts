@@ -15,7 +15,6 @@ export type PlannedPath =
   | '/appointments/register'
   | '/favorites'
   | '/account'
-  | '/account/edit'
   | '/account/verification'
   | `/specialists/${string}`
   | '/specialist/services'

@@ -1,1 +1,21 @@
-export { profileKeys } from './presentation/providers/profile-providers';
+export { UserProfileModel } from './data/models/user-profile-model';
+export { SupabaseProfileRepository } from './data/repositories/supabase-profile-repository';
+export type {
+  ProfileImageContentType,
+  ProfileImageDraft,
+} from './domain/entities/profile-image-draft';
+export type { ProfileUpdateDraft } from './domain/entities/profile-update-draft';
+export type { SpecialistProfileDetails } from './domain/entities/specialist-profile-details';
+export { UserProfile } from './domain/entities/user-profile';
+export type { ProfileRepository } from './domain/repositories/profile-repository';
+export {
+  currentProfileProvider,
+  profileKeys,
+  profileRepositoryProvider,
+  specialistProfileDetailsProvider,
+  useAvatarUploadController,
+  useCurrentProfile,
+  useProfileUpdateController,
+  useSpecialistProfileDetails,
+} from './presentation/providers/profile-providers';
+export { EditProfileScreen } from './presentation/screens/edit-profile-screen';

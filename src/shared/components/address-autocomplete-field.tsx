@@ -124,6 +124,8 @@ export function AddressAutocompleteField({
         testID={testID}
         mode="outlined"
         label={label}
+        // Paper's floating label is drawn, not tied to the input: name the input itself.
+        accessibilityLabel={label}
         value={value}
         onChangeText={handleChange}
         disabled={!enabled}

@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createMemoryClient } from '@testing/clients';
+import { uniqueEmail } from '@testing/unique-email';
+
+import { expect, fillLogin, openLogin, test } from './support/fixtures';
+
+const PASSWORD = 'Clave-Segura-2026';
+const UPLOAD_FAILED = 'No pudimos subir la foto. Usa una imagen clara menor a 5 MB.';
+
+type Account = { id: string; email: string };
+
+/** A provider account of this journey's own, so no other journey sees its changes. */
+async function newProvider(
+  backend: { url: string; publishableKey: string },
+  service: SupabaseClient,
+): Promise<Account> {
+  const email = uniqueEmail('editar');
+  const client = createMemoryClient(backend.url, backend.publishableKey);
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw new Error(`sign-up: ${error?.message}`);
+  const id = data.user.id;
+  const rows = [
+    service.from('profiles').insert({
+      id,
+      account_type: 'specialist',
+      full_name: 'Consultorio Andrade',
+      email,
+      phone: '+593991112233',
+      city: 'Cuenca',
+      address: 'Av. Solano 3-10',
+      provider_category: 'Profesional de salud',
+      provider_type: 'Profesional de salud',
+    }),
+    service.from('specialists').insert({
+      user_id: id,
+      profession: 'Pediatría',
+      hours: 'Lunes a viernes 08:00 - 17:00',
+      bio: 'Atención pediátrica integral.',
+      provider_category: 'Profesional de salud',
+    }),
+  ];
+  for (const pending of rows) {
+    const { error: rowError } = await pending;
+    if (rowError) throw new Error(`rows: ${rowError.message}`);
+  }
+  return { id, email };
+}
+
+async function openEditProfile(page: Page, account: Account) {
+  await openLogin(page);
+  await fillLogin(page, account.email, PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/account/edit');
+  await expect(page.getByRole('heading', { name: 'Editar perfil' })).toBeVisible();
+}
+
+/** A real PNG drawn by the browser itself, `width` × `height` pixels. */
+async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#4F46F5';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#F59E0B';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Cambiar foto' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('edit profile', () => {
+  test('a provider changes the phone and the hours; the rows hold them', async ({
+    page,
+    backend,
+    serviceClient,
+    shot,
+  }) => {
+    const account = await newProvider(backend, serviceClient);
+    await openEditProfile(page, account);
+    await expect(page.getByLabel('Nombre profesional o razón social')).toHaveValue(
+      'Consultorio Andrade',
+    );
+    await expect(page.getByLabel('Horario de atencion')).toHaveValue(
+      'Lunes a viernes 08:00 - 17:00',
+    );
+    await shot('profile-edit-provider');
+
+    await page.getByLabel('Telefono con codigo de pais').fill('07 283 4455');
+    await page.getByLabel('Horario de atencion').fill('Lunes a sábado 09:00 - 13:00');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Perfil actualizado.')).toBeVisible();
+    await shot('profile-edit-saved');
+
+    const profile = await serviceClient
+      .from('profiles')
+      .select('phone, city')
+      .eq('id', account.id)
+      .single();
+    expect(profile.data).toEqual({ phone: '07 283 4455', city: 'Cuenca' });
+    const details = await serviceClient
+      .from('specialists')
+      .select('hours, profession')
+      .eq('user_id', account.id)
+      .single();
+    expect(details.data).toEqual({
+      hours: 'Lunes a sábado 09:00 - 13:00',
+      profession: 'Pediatría',
+    });
+  });
+
+  test('a changed photo is stored at most 900 px wide and shown after the save', async ({
+    page,
+    backend,
+    serviceClient,
+    shot,
+  }) => {
+    const account = await newProvider(backend, serviceClient);
+    await openEditProfile(page, account);
+    await expect(page.getByTestId('profile-avatar-initial')).toBeVisible();
+
+    await choosePhoto(page, {
+      name: 'Consultorio.PNG',
+      mimeType: 'image/png',
+      buffer: await drawnPng(page, 1600, 1000),
+    });
+    await expect(page.getByText('Foto actualizada.')).toBeVisible();
+
+    const { data } = await serviceClient
+      .from('profiles')
+      .select('avatar_url')
+      .eq('id', account.id)
+      .single();
+    const url = String(data?.avatar_url);
+    expect(url).toMatch(new RegExp(`/profile-avatars/${account.id}/avatar_\\d{13}\\.png$`));
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    // A PNG's header holds its width and height as big-endian words from byte 16.
+    expect(stored.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([900, 563]);
+
+    await expect(page.locator(`img[src="${url}"]`)).toHaveCount(1);
+    await page.reload();
+    await expect(page.locator(`img[src="${url}"]`)).toHaveCount(1);
+    await shot('profile-edit-photo');
+  });
+
+  test('an upload cut off on the way gives the upload message and keeps the old photo', async ({
+    page,
+    backend,
+    serviceClient,
+    accessible,
+  }) => {
+    const account = await newProvider(backend, serviceClient);
+    await openEditProfile(page, account);
+    await page.route('**/storage/v1/object/**', (route) => route.abort('connectionreset'));
+    await choosePhoto(page, {
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnPng(page, 300, 300),
+    });
+    await expect(page.getByText(UPLOAD_FAILED)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
+    const { data } = await serviceClient
+      .from('profiles')
+      .select('avatar_url')
+      .eq('id', account.id)
+      .single();
+    expect(data?.avatar_url).toBe('');
+    await accessible('profile-edit-upload-failed');
+  });
+
+  test('bad input: a file that is no image, pasted text of any length, blank fields', async ({
+    page,
+    backend,
+    serviceClient,
+    shot,
+  }) => {
+    const account = await newProvider(backend, serviceClient);
+    await openEditProfile(page, account);
+
+    await choosePhoto(page, {
+      name: 'notas.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 no es una imagen'),
+    });
+    await expect(page.getByText(UPLOAD_FAILED)).toBeVisible();
+
+    await page.getByLabel('Especialidad o actividad principal').fill('   ');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByLabel('Especialidad o actividad principal')).toHaveAccessibleDescription(
+      'Campo obligatorio',
+    );
+    await shot('profile-edit-required');
+
+    const pasted = 'Ñandú 😀 <b>"O\'Brien"</b> \\ % _ ; DROP TABLE profiles; '.repeat(2500);
+    await page.getByLabel('Especialidad o actividad principal').fill('Medicina general');
+    await page.getByLabel('Descripcion profesional').fill(pasted);
+    await page.getByLabel('Nombre profesional o razón social').fill(pasted);
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Perfil actualizado.')).toBeVisible();
+    const { data } = await serviceClient
+      .from('profiles')
+      .select('full_name')
+      .eq('id', account.id)
+      .single();
+    expect(data?.full_name === pasted.trim()).toBe(true);
+  });
+});

@@ -1,0 +1,14 @@
+import type { ProfileImageDraft } from '../entities/profile-image-draft';
+import type { ProfileUpdateDraft } from '../entities/profile-update-draft';
+import type { SpecialistProfileDetails } from '../entities/specialist-profile-details';
+import type { UserProfile } from '../entities/user-profile';
+
+/** The signed-in user's own profile; every operation throws `AppException` with a user message. */
+export interface ProfileRepository {
+  fetchCurrentProfile(): Promise<UserProfile>;
+  /** None when the user has no `specialists` row. */
+  fetchSpecialistProfileDetails(): Promise<SpecialistProfileDetails | null>;
+  updateProfile(draft: ProfileUpdateDraft): Promise<void>;
+  /** The public address of the stored image. */
+  uploadAvatar(draft: ProfileImageDraft): Promise<string>;
+}
