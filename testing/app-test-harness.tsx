@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -18,7 +19,11 @@ function page(name: string) {
 }
 
 /** The real root (providers, access rule, stack reset) over stand-in pages and a fake auth repository. */
-export async function renderApp(initialUrl: string, repository: FakeAuthRepository) {
+export async function renderApp(
+  initialUrl: string,
+  repository: FakeAuthRepository,
+  { routes = {} }: { routes?: Record<string, ComponentType> } = {},
+) {
   hideSnackbar();
   resetRepositoryOverrides();
   overrideRepository(authRepositoryProvider, repository);
@@ -43,6 +48,7 @@ export async function renderApp(initialUrl: string, repository: FakeAuthReposito
       'register/[type]': page('register'),
       home: page('home'),
       'account/index': page('account'),
+      ...routes,
     },
     { initialUrl },
   );

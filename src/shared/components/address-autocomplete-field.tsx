@@ -124,6 +124,8 @@ export function AddressAutocompleteField({
         testID={testID}
         mode="outlined"
         label={label}
+        // Paper's floating label is drawn text, not the input's name.
+        accessibilityLabel={label}
         value={value}
         onChangeText={handleChange}
         disabled={!enabled}
