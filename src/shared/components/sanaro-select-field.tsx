@@ -18,7 +18,8 @@ type Props = {
 
 /**
  * A choice among fixed texts: a field that shows the chosen one and opens the list in a dialog. The
- * field is a button named by its label and value; the list is a radio group, the chosen entry checked.
+ * field is a button named by what it shows (label, then value); the list is a radio group, the chosen
+ * entry checked.
  */
 export function SanaroSelectField({
   label,
@@ -36,7 +37,6 @@ export function SanaroSelectField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value}`}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}

@@ -73,7 +73,7 @@ describe('AccountTypeScreen', () => {
   ])('%s opens %s', async (card, path, title) => {
     const { app } = await open('/register/account-type');
     expect(screen.getByRole('header', { name: 'Crea tu cuenta' })).toBeTruthy();
-    await fireEvent.press(button(card));
+    await fireEvent.press(button(new RegExp(card)));
     expect(await screen.findByText(title)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
   });
@@ -178,7 +178,7 @@ describe('RegisterScreen', () => {
     expect(field('Ejemplo: Lunes 08:00-21:00, martes 07:00-22:00')).toBeTruthy();
     await choose(/^Horario de atención/, '24 horas');
     expect(screen.queryByLabelText('Ejemplo: Lunes 08:00-21:00, martes 07:00-22:00')).toBeNull();
-    expect(button('Horario de atención: 24 horas')).toBeTruthy();
+    expect(button(/^Horario de atención\s*24 horas/)).toBeTruthy();
     await type('Nombre profesional o razón social', 'Lab');
     await type('Número celular', '0991234567');
     await type('Correo', 'lab@correo.ec');
@@ -192,7 +192,7 @@ describe('RegisterScreen', () => {
 
   it('the selector is a radio group with the chosen entry checked', async () => {
     await open('/register/patient');
-    await fireEvent.press(button('Ciudad: Quito'));
+    await fireEvent.press(button(/^Ciudad\s*Quito/));
     const group = screen.getByLabelText('Ciudad');
     expect(group.props.accessibilityRole).toBe('radiogroup');
     expect(within(group).getAllByRole('radio')).toHaveLength(90);
@@ -209,7 +209,7 @@ describe('RegisterScreen', () => {
     await fireEvent.press(button('Usar ubicación actual'));
     expect(await screen.findByRole('button', { name: 'Dirección sugerida lista' })).toBeTruthy();
     expect(field('Dirección o sector donde vives').props.value).toBe('Calle Larga 7-12');
-    expect(button('Ciudad: Cuenca')).toBeTruthy();
+    expect(button(/^Ciudad\s*Cuenca/)).toBeTruthy();
     expect(currentSnackbar()?.text).toBe(
       'Dirección sugerida lista. Puedes editarla antes de guardar.',
     );
@@ -227,7 +227,7 @@ describe('RegisterScreen', () => {
     ).toBeTruthy();
     expect(currentSnackbar()?.text).toBe('GPS listo. Escribe la dirección visible para pacientes.');
     expect(field('Dirección o sector donde vives').props.value).toBe('La Carolina');
-    expect(button('Ciudad: Quito')).toBeTruthy();
+    expect(button(/^Ciudad\s*Quito/)).toBeTruthy();
     // The device's own position stays when the address is then written by hand.
     await type('Dirección o sector donde vives', 'La Carolina, junto al parque');
     await fireEvent.press(button('Crear cuenta'));
@@ -258,7 +258,7 @@ describe('RegisterScreen', () => {
     expect(button('Crear cuenta')).toBeDisabled();
     expect(screen.getByTestId('register-submit-busy')).toBeTruthy();
     expect(button('Volver')).toBeDisabled();
-    expect(button('Ciudad: Quito')).toBeDisabled();
+    expect(button(/^Ciudad\s*Quito/)).toBeDisabled();
     expect(button('Usar ubicación actual')).toBeDisabled();
     expect(screen.getByTestId('register-address')).toBeDisabled();
     expect(field('Nombre completo').props.editable).toBe(false);
@@ -347,7 +347,7 @@ describe('RegisterScreen', () => {
       await waitFor(() => expect(button('Dirección sugerida lista')).toBeTruthy(), {
         timeout: 5000,
       });
-      expect(button('Ciudad: Cuenca')).toBeTruthy();
+      expect(button(/^Ciudad\s*Cuenca/)).toBeTruthy();
       const picked = field('Dirección o sector donde vives').props.value as string;
       expect(picked).toMatch(/Remigio Crespo/);
 
