@@ -56,7 +56,7 @@ export function SanaroSelectField({
         <Modal
           transparent
           visible
-          animationType="fade"
+          animationType="none"
           onRequestClose={close}
           {...(Platform.OS === 'web' ? { 'aria-label': label } : null)}
         >
@@ -81,7 +81,7 @@ export function SanaroSelectField({
                         testID={testID ? `${testID}-option` : undefined}
                         accessibilityRole="radio"
                         accessibilityLabel={option}
-                        accessibilityState={{ checked: selected, selected }}
+                        aria-checked={selected}
                         onPress={() => {
                           close();
                           if (!selected) onChange(option);
