@@ -15,10 +15,16 @@ import { copyExportFor } from './support/web-app';
 
 const PASSWORD = 'Clave-segura-2026';
 
-async function openRegistration(page: Page, card: 'Soy paciente' | 'Soy prestador de salud') {
+async function openRegistration(
+  page: Page,
+  card: 'Soy paciente' | 'Soy prestador de salud',
+  shot?: (name: string) => Promise<void>,
+) {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Crear cuenta en Sanaro' }).click();
   await expect(page).toHaveURL(/\/register\/account-type$/);
+  await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
+  await shot?.('register-account-type');
   await page.getByRole('button', { name: card }).click();
 }
 
@@ -60,8 +66,8 @@ test.describe('registration', () => {
         ],
       },
     });
-    await openRegistration(page, 'Soy paciente');
-    await shot('register-account-type-chosen');
+    await openRegistration(page, 'Soy paciente', shot);
+    await shot('register-patient-empty');
     const email = uniqueEmail('e2e-paciente');
     await field(page, 'Nombre completo').fill('Luis Andrade');
     await field(page, 'Número celular').fill('593 99 123 4567');
