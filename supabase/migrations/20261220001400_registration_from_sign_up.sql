@@ -110,6 +110,9 @@ begin
     values (new.id, address, latitude, longitude)
     on conflict (user_id) do nothing;
   end if;
+  -- The rows are the truth from now on. Left in the metadata, the form would ride in every access
+  -- token (a long description could outgrow the request headers) and go stale with the first edit.
+  update auth.users set raw_user_meta_data = raw_user_meta_data - 'registration' where id = new.id;
   return new;
 end;
 $$;

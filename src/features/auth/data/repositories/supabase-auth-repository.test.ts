@@ -262,6 +262,24 @@ describe('SupabaseAuthRepository (local backend)', () => {
     });
   });
 
+  it('a description of any length is kept in the row, not in the session', async () => {
+    const bio = `«${'Ñandú '.repeat(5000)}» 😀`;
+    const client = createTestClient();
+    const repository = new SupabaseAuthRepository(client);
+    await repository.register(patientRequest(uniqueEmail('long'), { type: 'specialist', bio }));
+    const session = (await repository.currentSession())!;
+    expect(session.user.user_metadata.registration).toBeUndefined();
+    expect(session.access_token.length).toBeLessThan(4000);
+    // The session still reaches the data API, and the row holds the whole text.
+    const { data, error } = await client
+      .from('specialists')
+      .select('bio')
+      .eq('user_id', session.user.id)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ bio: bio.trim() });
+  });
+
   it('a phone that is not a mobile is not stored', async () => {
     const repository = new SupabaseAuthRepository(createTestClient());
     await repository.register(patientRequest(uniqueEmail('landline'), { phone: '+59322345678' }));
