@@ -38,6 +38,8 @@ export class FakeAuthRepository implements AuthRepository {
   /** When set, the next calls wait for it; otherwise they succeed at once. */
   signInResult: Deferred | null = null;
   resetResult: Deferred | null = null;
+  readonly registerCalls: RegistrationRequest[] = [];
+  registerResult: Deferred | null = null;
   private listeners = new Set<(state: AuthStateEvent) => void>();
   private session: Session | null;
 
@@ -75,7 +77,9 @@ export class FakeAuthRepository implements AuthRepository {
     this.emit('SIGNED_IN', fakeSession());
   }
 
-  async register(_request: RegistrationRequest) {
+  async register(request: RegistrationRequest) {
+    this.registerCalls.push(request);
+    if (this.registerResult) await this.registerResult.promise;
     this.emit('SIGNED_IN', fakeSession());
   }
 

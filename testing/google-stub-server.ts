@@ -84,6 +84,16 @@ export class GoogleStubServer {
       headers: req.headers,
       body: Buffer.concat(chunks).toString('utf8'),
     };
+    // Google's web services answer browsers from any origin; the web build asks across origins.
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+    };
+    if (recorded.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
     this.requests.push(recorded);
     const route = this.routes.find(
       (r) =>
@@ -99,6 +109,7 @@ export class GoogleStubServer {
     if (res.destroyed) return;
     const body = reply.bytes ?? reply.text ?? JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {
+      ...cors,
       'content-type': reply.text === undefined ? 'application/json; charset=utf-8' : 'text/plain',
     });
     res.end(body);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { createServiceClient } from '@testing/clients';
+import { GoogleStubServer } from '@testing/google-stub-server';
 import { repoRoot } from '@testing/web-export';
 
 import { serveWeb } from '../../scripts/serve-web';
@@ -21,9 +22,16 @@ type WorkerFixtures = {
   backend: TestBackend;
   /** Service-role client of `backend`, for journey set-up only; the app never sees this key. */
   serviceClient: SupabaseClient;
+  /**
+   * This worker's stand-in for Google's web services: unknown requests get 404, which the app
+   * treats as "no suggestion, no address". A journey adds its routes and resets them when done.
+   */
+  googleStub: GoogleStubServer;
   /** This worker's copy of the web export, pointed at `backend` and served on its own port. */
   webApp: { dir: string; url: string };
 };
+
+export const E2E_GOOGLE_KEY = 'e2e-google-key';
 
 type TestFixtures = {
   pageErrors: Error[];
@@ -54,11 +62,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ backend }, provide) => provide(createServiceClient(backend)),
     { scope: 'worker' },
   ],
+  googleStub: [
+    // eslint-disable-next-line no-empty-pattern -- the runner requires a destructured first argument
+    async ({}, provide) => {
+      const stub = await GoogleStubServer.start();
+      try {
+        await provide(stub);
+      } finally {
+        await stub.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
   webApp: [
-    async ({ backend }, provide) => {
+    async ({ backend, googleStub }, provide) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'sanaro-e2e-web-'));
       try {
-        copyExportFor(dir, backend);
+        copyExportFor(dir, backend, { url: googleStub.url, key: E2E_GOOGLE_KEY });
         const server = await serveWeb({ root: dir });
         try {
           await provide({ dir, url: server.url });

@@ -13,22 +13,33 @@ export const sharedExportDir = path.join(repoRoot, 'dist', 'e2e-web');
 export const sentinelSettings = {
   EXPO_PUBLIC_SUPABASE_URL: 'http://sanaro-e2e-backend.invalid:9',
   EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_sanaro_e2e_sentinel',
-  EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
+  // Google's key and addresses too, so each worker can point them at its own stand-in.
+  EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: 'sanaro_e2e_google_key_sentinel',
+  EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: 'http://sanaro-e2e-google-maps.invalid:9',
+  EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL: 'http://sanaro-e2e-google-places.invalid:9',
 };
+
+/** The Google stand-in a worker's copy talks to, and the key it sends. */
+export type GoogleStandIn = { url: string; key: string };
 
 /**
  * Copies the shared export to `targetDir` with the sentinels replaced by one backend's address and
- * publishable key. Fails when the export does not carry them: it would then talk to another backend.
+ * publishable key, and Google's by the stand-in's. Fails when the export does not carry them: it
+ * would then talk to another backend.
  */
 export function copyExportFor(
   targetDir: string,
   backend: { url: string; publishableKey: string },
+  google: GoogleStandIn,
 ): void {
   rmSync(targetDir, { recursive: true, force: true });
   cpSync(sharedExportDir, targetDir, { recursive: true });
   const replacements: [string, string][] = [
     [sentinelSettings.EXPO_PUBLIC_SUPABASE_URL, backend.url],
     [sentinelSettings.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY, backend.publishableKey],
+    [sentinelSettings.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY, google.key],
+    [sentinelSettings.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL, google.url],
+    [sentinelSettings.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL, google.url],
   ];
   const found = new Set<string>();
   for (const file of filesUnder(targetDir, ['.js', '.html', '.json'])) {

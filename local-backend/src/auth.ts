@@ -26,6 +26,32 @@ class AuthError extends Error {
   }
 }
 
+const PAGE_PASSWORD_MIN = 8;
+const htmlHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The landing pages of mailed links: plain, Spanish, readable without scripts. */
+function page(body: string): string {
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Sanaro</title>
+<style>body{font-family:Roboto,Arial,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#111827}
+label{display:block;margin:1rem 0 .25rem}input{font-size:1rem;padding:.6rem;width:100%;box-sizing:border-box}
+button{margin-top:1rem;font-size:1rem;padding:.7rem 1.2rem;background:#4F46F5;color:#fff;border:0;border-radius:12px}
+.error{color:#B3261E}</style></head><body><main>${body}</main></body></html>`;
+}
+
+function recoveryForm(accessToken: string, error: string | null): string {
+  return page(`<h1>Crea tu nueva contraseña</h1>
+<form method="post" action="/auth/v1/recovery-page">
+<input type="hidden" name="access_token" value="${escapeHtml(accessToken)}">
+<label for="password">Nueva contraseña</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${PAGE_PASSWORD_MIN}"${error ? ' aria-describedby="error" aria-invalid="true"' : ''}>
+${error ? `<p id="error" class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<button type="submit">Guardar contraseña</button>
+</form>`);
+}
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
 
@@ -576,6 +602,10 @@ export class AuthService {
         await this.verifyFromLink(ctx);
         return;
       }
+      if (route === '/recovery-page' && method === 'POST') {
+        await this.recoveryPagePost(ctx);
+        return;
+      }
       if (route === '/health' || route === '/settings') {
         sendJson(
           ctx.res,
@@ -684,6 +714,80 @@ export class AuthService {
     }
   }
 
+  /** The recovery page's form: the link's session sets the new password, then is closed. */
+  private async recoveryPagePost(ctx: AuthContext): Promise<void> {
+    let fields: URLSearchParams;
+    try {
+      fields = new URLSearchParams(
+        (await readBody(ctx.req, this.config.jsonBodyLimit)).toString('utf8'),
+      );
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      send(ctx.res, 413, page('<p>La solicitud es demasiado grande.</p>'), htmlHeaders);
+      return;
+    }
+    const token = fields.get('access_token') ?? '';
+    const password = fields.get('password') ?? '';
+    let claims: Claims;
+    try {
+      claims = verifyJwt(token, this.config.jwtSecret);
+      if (typeof claims.sub !== 'string' || claims.sub === '')
+        throw new JwtError('malformed', 'missing sub');
+    } catch {
+      send(
+        ctx.res,
+        403,
+        page(
+          '<h1>Enlace vencido</h1><p>Este enlace ya no sirve. Pide otro desde la app con "Olvidé mi contraseña".</p>',
+        ),
+        htmlHeaders,
+      );
+      return;
+    }
+    if ([...password].length < PAGE_PASSWORD_MIN) {
+      send(
+        ctx.res,
+        422,
+        recoveryForm(token, `Usa una contraseña de al menos ${PAGE_PASSWORD_MIN} caracteres.`),
+        htmlHeaders,
+      );
+      return;
+    }
+    const hash = await bcrypt.hash(password, 10);
+    const changed = await this.db.transaction(async (client) => {
+      // Only a session that is still open may change the password.
+      const open = await client.query(
+        'delete from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid returning id',
+        [String(claims.session_id ?? '00000000-0000-0000-0000-000000000000'), claims.sub],
+      );
+      if (open.rows.length === 0) return false;
+      await client.query(
+        'update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid',
+        [hash, claims.sub],
+      );
+      return true;
+    });
+    if (!changed) {
+      send(
+        ctx.res,
+        403,
+        page(
+          '<h1>Enlace vencido</h1><p>Este enlace ya no sirve. Pide otro desde la app con "Olvidé mi contraseña".</p>',
+        ),
+        htmlHeaders,
+      );
+      return;
+    }
+    send(
+      ctx.res,
+      200,
+      page(
+        '<h1>Contraseña actualizada</h1><p>Vuelve a la app de Sanaro e inicia sesión con tu nueva contraseña.</p>',
+      ),
+      htmlHeaders,
+    );
+  }
+
   private async verifyFromLink(ctx: AuthContext): Promise<void> {
     const type = ctx.url.searchParams.get('type') ?? '';
     const redirect = this.redirectTarget(ctx.url.searchParams.get('redirect_to'));
@@ -701,18 +805,14 @@ export class AuthService {
         send(ctx.res, 303, null, { location: `${redirect.split('#')[0]}#${fragment.toString()}` });
         return;
       }
-      const text =
+      // A recovery link opened without an app to return to ends here: the page sets the password.
+      const html =
         type === 'recovery'
-          ? 'Enlace verificado. Vuelve a la app de Sanaro para crear tu nueva contraseña.'
-          : 'Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.';
-      send(
-        ctx.res,
-        200,
-        `<!doctype html><html lang="es"><meta charset="utf-8"><title>Sanaro</title><p>${text}</p></html>`,
-        {
-          'content-type': 'text/html; charset=utf-8',
-        },
-      );
+          ? recoveryForm(session.access_token, null)
+          : page(
+              '<h1>Correo confirmado</h1><p>Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.</p>',
+            );
+      send(ctx.res, 200, html, htmlHeaders);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       if (redirect) {

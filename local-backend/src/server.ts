@@ -45,6 +45,8 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
     // Links opened from mails and public object addresses carry no API key, as with the hosted gateway.
     const open =
       (pathname === '/auth/v1/verify' && req.method === 'GET') ||
+      // The recovery page's own form, posted by the browser that opened the mailed link.
+      (pathname === '/auth/v1/recovery-page' && req.method === 'POST') ||
       (pathname.startsWith('/storage/v1/object/public/') &&
         (req.method === 'GET' || req.method === 'HEAD'));
     const api = /^\/(rest|auth|storage|functions)\/v1(\/.*)?$/.exec(pathname);

@@ -221,6 +221,44 @@ describe('password recovery', () => {
     );
   });
 
+  it('without an app to return to, the landing page sets the new password once', async () => {
+    const { email } = await signedInClient(open);
+    // As the app asks: no redirect address.
+    assert.equal((await open.anon().auth.resetPasswordForEmail(email)).error, null);
+    const mail = readOutbox(open.dataDir).find((m) => m.to === email)!;
+    const landing = await fetch(mail.link, { redirect: 'manual' });
+    assert.equal(landing.status, 200);
+    const form = await landing.text();
+    assert.match(form, /<label for="password">Nueva contraseña<\/label>/);
+    assert.match(form, /autocomplete="new-password"/);
+    const token = /name="access_token" value="([^"]+)"/.exec(form)![1]!;
+
+    const post = (password: string, accessToken = token) =>
+      fetch(`${open.url}/auth/v1/recovery-page`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ access_token: accessToken, password }).toString(),
+      });
+    const short = await post('corta');
+    assert.equal(short.status, 422);
+    assert.match(await short.text(), /al menos 8 caracteres/);
+
+    const done = await post('clave nueva 789');
+    assert.equal(done.status, 200);
+    assert.match(await done.text(), /Contraseña actualizada/);
+    assert.equal(
+      (await open.anon().auth.signInWithPassword({ email, password: PASSWORD })).error?.code,
+      'invalid_credentials',
+    );
+    assert.equal(
+      (await open.anon().auth.signInWithPassword({ email, password: 'clave nueva 789' })).error,
+      null,
+    );
+    // The link's session ended with the change; a forged token never started one.
+    assert.equal((await post('otra clave 000')).status, 403);
+    assert.equal((await post('otra clave 000', 'no-es-un-token')).status, 403);
+  });
+
   it('redirects only to local pages or app schemes', async () => {
     const { email } = await signedInClient(open);
     await open

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 
 import { showSnackbar } from '@/shared/snackbar';
@@ -42,7 +41,7 @@ describe('root navigator', () => {
     expect(app.getPathname()).toBe('/account');
 
     // A deeper history must go too.
-    await act(async () => router.push(plannedPath('/register/patient')));
+    await act(async () => router.push('/register/patient'));
     await screen.findByText('page register');
 
     await act(async () => showSnackbar('Mensaje de la página anterior'));

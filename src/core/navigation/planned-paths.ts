@@ -8,9 +8,6 @@ import type { Href } from 'expo-router';
  */
 export type PlannedPath =
   | '/home'
-  | '/register/account-type'
-  | '/register/patient'
-  | '/register/specialist'
   | '/appointments'
   | '/appointments/register'
   | '/favorites'

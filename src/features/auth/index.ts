@@ -13,5 +13,8 @@ export {
   useCurrentSession,
   useCurrentUserId,
   useIsAuthenticated,
+  useRegister,
 } from './presentation/providers/auth-providers';
+export { AccountTypeScreen } from './presentation/screens/account-type-screen';
 export { LoginScreen } from './presentation/screens/login-screen';
+export { RegisterScreen } from './presentation/screens/register-screen';

@@ -106,7 +106,12 @@ export function AddressAutocompleteField({
       )}
     />
   ) : service.hasGoogleKey ? (
+    // A drawing, not a control: out of the Tab order and hidden from readers.
     <TextInput.Icon
+      disabled
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       icon={({ size, color }) => (
         <SanaroIcon
           name="travel-explore"

@@ -6,6 +6,7 @@ import { useNodeFetch } from '@testing/node-fetch';
 import { createMemoryClient, createServiceClient, createTestClient } from '@testing/clients';
 import { uniqueEmail } from '@testing/unique-email';
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
+import { readOutbox } from '../../../../../local-backend/src/outbox';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import { AuthMessages, SupabaseAuthRepository, humanAuthMessage } from './supabase-auth-repository';
 
@@ -221,6 +222,72 @@ describe('SupabaseAuthRepository (local backend)', () => {
     );
   });
 
+  it("the sign-up decides only the form fields: status, plan and odd values are the server's", async () => {
+    const email = uniqueEmail('forged');
+    const client = createTestClient();
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'Clave-segura-2026',
+      options: {
+        data: {
+          registration: {
+            account_type: 'specialist',
+            full_name: 'Falso',
+            phone: '00593 99 123 4567',
+            provider_category: 'Hospital de lujo',
+            latitude: 'norte',
+            longitude: 500,
+            verification_status: 'approved',
+            subscription_plan: 'business',
+            preferred_language: 'English',
+          },
+        },
+      },
+    });
+    expect(error).toBeNull();
+    const { data: profile } = await service()
+      .from('profiles')
+      .select('*')
+      .eq('id', data.user!.id)
+      .single();
+    expect(profile).toMatchObject({
+      account_type: 'specialist',
+      phone: '+593991234567',
+      provider_category: 'Profesional de salud',
+      latitude: null,
+      longitude: null,
+      verification_status: 'unverified',
+      subscription_plan: 'free',
+      preferred_language: 'Español',
+    });
+  });
+
+  it('a description of any length is kept in the row, not in the session', async () => {
+    const bio = `«${'Ñandú '.repeat(5000)}» 😀`;
+    const client = createTestClient();
+    const repository = new SupabaseAuthRepository(client);
+    await repository.register(patientRequest(uniqueEmail('long'), { type: 'specialist', bio }));
+    const session = (await repository.currentSession())!;
+    expect(session.user.user_metadata.registration).toBeUndefined();
+    expect(session.access_token.length).toBeLessThan(4000);
+    // The session still reaches the data API, and the row holds the whole text.
+    const { data, error } = await client
+      .from('specialists')
+      .select('bio')
+      .eq('user_id', session.user.id)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ bio: bio.trim() });
+  });
+
+  it('a phone that is not a mobile is not stored', async () => {
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await repository.register(patientRequest(uniqueEmail('landline'), { phone: '+59322345678' }));
+    const userId = (await repository.currentSession())!.user.id;
+    const { data } = await service().from('profiles').select('phone').eq('id', userId).single();
+    expect(data).toEqual({ phone: '' });
+  });
+
   it('asks for a password reset with the trimmed address', async () => {
     const repository = new SupabaseAuthRepository(createTestClient());
     await expect(repository.sendPasswordReset(`  ${demo.email} `)).resolves.toBeUndefined();
@@ -241,21 +308,41 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
   }, 120_000);
   afterAll(async () => backend?.stop());
 
-  it('sign-up that needs confirmation says so and writes no rows', async () => {
+  it('sign-up that needs confirmation keeps the form: confirmed through the mail, the data is there', async () => {
     const email = uniqueEmail('confirm');
     const repository = new SupabaseAuthRepository(
       createMemoryClient(backend.url, backend.publishableKey),
     );
     await expectMessage(repository.register(patientRequest(email)), AuthMessages.confirmEmail);
-
-    const admin = createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
-    const { data } = await admin.from('profiles').select('id').eq('email', email);
-    expect(data).toEqual([]);
     // An unconfirmed address reads like wrong credentials at sign-in.
     await expectMessage(
       repository.signInWithEmail(email, ' clave con blancos '),
       AuthMessages.wrongCredentials,
     );
+
+    const [mail] = readOutbox(backend.dataDir).filter((m) => m.to === email);
+    const confirmed = await fetch(mail!.link!);
+    expect(confirmed.status).toBe(200);
+    await repository.signInWithEmail(email, ' clave con blancos ');
+    const userId = (await repository.currentSession())!.user.id;
+
+    const admin = createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
+    const { data: profile } = await admin.from('profiles').select('*').eq('id', userId).single();
+    expect(profile).toMatchObject({
+      account_type: 'patient',
+      full_name: 'Luis Andrade',
+      phone: '+593991234567',
+      email,
+      city: 'Quito',
+      address: 'La Carolina, Av. Amazonas',
+      verification_status: 'unverified',
+    });
+    const { data: patient } = await admin
+      .from('patients')
+      .select('approximate_location')
+      .eq('user_id', userId)
+      .single();
+    expect(patient).toEqual({ approximate_location: 'La Carolina, Av. Amazonas' });
   });
 
   it("registering while signed in does not borrow the other account's session", async () => {
@@ -265,10 +352,6 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
     );
     await repository.signInWithEmail(demo.email, demo.password);
     await expectMessage(repository.register(patientRequest(email)), AuthMessages.confirmEmail);
-
-    const admin = createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
-    const { data } = await admin.from('profiles').select('id').eq('email', email);
-    expect(data).toEqual([]);
     expect((await repository.currentSession())?.user.email).toBe(demo.email);
   });
 

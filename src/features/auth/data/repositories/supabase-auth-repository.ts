@@ -60,6 +60,31 @@ function trimmed(value: string | undefined | null): string {
   return (value ?? '').trim();
 }
 
+/**
+ * What the sign-up carries for the database's registration trigger: the form's fields only. Status,
+ * plan and the other defaults are the server's; it ignores anything else sent here.
+ */
+export function registrationMetadata(request: RegistrationRequest): Record<string, unknown> {
+  const isProvider = request.type === 'specialist';
+  return {
+    account_type: isProvider ? 'specialist' : 'patient',
+    full_name: trimmed(request.fullName),
+    phone: trimmed(request.phone),
+    city: trimmed(request.city),
+    address: trimmed(request.address),
+    latitude: request.latitude ?? null,
+    longitude: request.longitude ?? null,
+    ...(isProvider
+      ? {
+          provider_category: trimmed(request.providerCategory),
+          profession: trimmed(request.profession),
+          hours: trimmed(request.hours),
+          bio: trimmed(request.bio),
+        }
+      : {}),
+  };
+}
+
 export class SupabaseAuthRepository implements AuthRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -94,9 +119,12 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   async register(request: RegistrationRequest): Promise<void> {
     try {
+      // The form travels with the sign-up; the database writes the account's rows with the user
+      // itself, so a confirmation mail or a dropped connection afterwards loses nothing.
       const { data, error } = await this.client.auth.signUp({
         email: request.email.trim(),
         password: request.password,
+        options: { data: { registration: registrationMetadata(request) } },
       });
       if (error) throw error;
       let user = data.user;
@@ -111,60 +139,6 @@ export class SupabaseAuthRepository implements AuthRepository {
         }
       }
       if (!user || !session) throw new AppException(AuthMessages.confirmEmail);
-
-      const isProvider = request.type === 'specialist';
-      const providerType = isProvider ? trimmed(request.providerCategory) : '';
-      const address = trimmed(request.address);
-      const latitude = request.latitude ?? null;
-      const longitude = request.longitude ?? null;
-
-      const profile = await this.client.from('profiles').upsert(
-        {
-          id: user.id,
-          account_type: isProvider ? 'specialist' : 'patient',
-          full_name: trimmed(request.fullName),
-          phone: trimmed(request.phone),
-          email: trimmed(request.email),
-          country: 'Ecuador',
-          city: trimmed(request.city),
-          sector: address,
-          address,
-          latitude,
-          longitude,
-          preferred_language: 'Español',
-          provider_category: providerType,
-          provider_type: providerType,
-          verification_status: 'unverified',
-          subscription_plan: 'free',
-          subscription_status: 'active',
-        },
-        { onConflict: 'id' },
-      );
-      if (profile.error) throw profile.error;
-
-      const second = isProvider
-        ? await this.client.from('specialists').upsert(
-            {
-              user_id: user.id,
-              profession: trimmed(request.profession),
-              clinic_name: providerType,
-              address,
-              latitude,
-              longitude,
-              hours: trimmed(request.hours),
-              bio: trimmed(request.bio),
-              provider_category: providerType,
-              is_available: true,
-            },
-            { onConflict: 'user_id' },
-          )
-        : await this.client
-            .from('patients')
-            .upsert(
-              { user_id: user.id, approximate_location: address, latitude, longitude },
-              { onConflict: 'user_id' },
-            );
-      if (second.error) throw second.error;
     } catch (error) {
       throw toAppException(error, AuthMessages.registerFailed);
     }

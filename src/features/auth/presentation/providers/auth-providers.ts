@@ -12,6 +12,7 @@ import { getSupabaseClient } from '@/core/backend/supabase-client';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 
 import { SupabaseAuthRepository } from '../../data/repositories/supabase-auth-repository';
+import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import type { AuthRepository, AuthStateEvent } from '../../domain/repositories/auth-repository';
 
 /** The one `AuthRepository` of the app, built on the shared backend client at first use. */
@@ -25,6 +26,7 @@ export const authKeys = {
   state: () => [...authKeys.all, 'state'] as const,
   signIn: () => [...authKeys.all, 'sign-in'] as const,
   passwordReset: () => [...authKeys.all, 'password-reset'] as const,
+  register: () => [...authKeys.all, 'register'] as const,
 };
 
 /**
@@ -98,5 +100,14 @@ export function usePasswordReset() {
   return useMutation({
     mutationKey: authKeys.passwordReset(),
     mutationFn: (email: string) => readRepository(authRepositoryProvider).sendPasswordReset(email),
+  });
+}
+
+/** The new account's profile loads through the signed-in event, as after any sign-in. */
+export function useRegister() {
+  return useMutation({
+    mutationKey: authKeys.register(),
+    mutationFn: (request: RegistrationRequest) =>
+      readRepository(authRepositoryProvider).register(request),
   });
 }

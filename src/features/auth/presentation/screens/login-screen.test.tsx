@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { AppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { renderApp } from '@testing/app-test-harness';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
@@ -77,7 +76,7 @@ describe('LoginScreen', () => {
     repo.signInResult = deferred();
     await fill('ana@sanaro.ec', 'Sanaro2026!');
     await fireEvent.press(entrar());
-    await act(async () => router.replace(plannedPath('/register/account-type')));
+    await act(async () => router.replace('/register/account-type'));
     await screen.findByText('page account type');
 
     await act(async () =>

@@ -168,7 +168,7 @@ export function LoginScreen() {
             mode="text"
             testID="login-register"
             disabled={busy}
-            onPress={() => router.replace(plannedPath('/register/account-type'))}
+            onPress={() => router.replace('/register/account-type')}
             textColor={SanaroColors.brand}
             style={styles.register}
           >

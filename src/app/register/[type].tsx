@@ -1,0 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { RegisterScreen, registrationTypeFromSegment } from '@/features/auth';
+
+export default function RegisterRoute() {
+  const { type } = useLocalSearchParams<{ type: string }>();
+  // A new form for each kind: nothing typed on one carries over to the other.
+  const kind = registrationTypeFromSegment(type);
+  return <RegisterScreen key={kind} type={kind} />;
+}

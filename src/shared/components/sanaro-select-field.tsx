@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
+
+import { SanaroIcon } from './sanaro-icon';
+
+type Props = {
+  /** The field's name, shown above the value and read with it. */
+  label: string;
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/**
+ * A choice among fixed texts: a field that shows the chosen one and opens the list in a dialog. The
+ * field is a button named by what it shows (label, then value); the list is a radio group, the chosen
+ * entry checked.
+ */
+export function SanaroSelectField({
+  label,
+  value,
+  options,
+  onChange,
+  disabled = false,
+  testID,
+}: Props) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[styles.field, disabled && styles.disabled]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" style={styles.label}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
+            {value}
+          </Text>
+        </View>
+        <SanaroIcon name="arrow-drop-down" size={24} color={SanaroColors.muted} />
+      </Pressable>
+      {open ? (
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          onRequestClose={close}
+          {...(Platform.OS === 'web' ? { 'aria-label': label } : null)}
+        >
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={close}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+          <View style={styles.center} pointerEvents="box-none">
+            <View style={styles.sheet} accessibilityViewIsModal>
+              <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+                {label}
+              </Text>
+              <ScrollView style={styles.list}>
+                <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+                  {options.map((option) => {
+                    const selected = option === value;
+                    return (
+                      <Pressable
+                        key={option}
+                        testID={testID ? `${testID}-option` : undefined}
+                        accessibilityRole="radio"
+                        accessibilityLabel={option}
+                        aria-checked={selected}
+                        onPress={() => {
+                          close();
+                          if (!selected) onChange(option);
+                        }}
+                        style={[styles.option, selected && styles.optionSelected]}
+                      >
+                        <SanaroIcon
+                          name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                          size={20}
+                          color={selected ? SanaroColors.brand : SanaroColors.muted}
+                        />
+                        <Text variant="bodyLarge" style={styles.optionText}>
+                          {option}
+                        </Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </ScrollView>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: SanaroInput.radius,
+    borderWidth: SanaroInput.idleBorderWidth,
+    borderColor: SanaroInput.idleBorder,
+    backgroundColor: SanaroInput.fill,
+  },
+  disabled: { opacity: 0.6 },
+  texts: { flex: 1 },
+  label: { color: SanaroColors.muted },
+  value: { color: SanaroColors.ink },
+  backdrop: { backgroundColor: SanaroColors.backdrop },
+  center: { flex: 1, justifyContent: 'center', paddingHorizontal: 22, paddingVertical: 48 },
+  sheet: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '100%',
+    alignSelf: 'center',
+    backgroundColor: SanaroColors.surface,
+    borderRadius: 22,
+    paddingTop: 18,
+    paddingBottom: 8,
+    overflow: 'hidden',
+  },
+  title: { color: SanaroColors.ink, paddingHorizontal: 20, marginBottom: 8 },
+  list: { flexGrow: 0 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    minHeight: 48,
+  },
+  optionSelected: { backgroundColor: SanaroColors.brandTint },
+  optionText: { color: SanaroColors.ink, flex: 1 },
+});
