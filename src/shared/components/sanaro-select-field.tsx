@@ -9,6 +9,7 @@ import { SanaroIcon } from './sanaro-icon';
 type Props = {
   /** The field's name, shown above the value and read with it. */
   label: string;
+  /** The stored value. One outside `options` is shown and kept as it is, with no entry checked. */
   value: string;
   options: readonly string[];
   onChange: (value: string) => void;
@@ -31,12 +32,15 @@ export function SanaroSelectField({
 }: Props) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  const shown = value.trim() === '' ? 'Sin seleccionar' : value;
 
   return (
     <View>
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        // The visible texts, in their order: what a voice user says is what the control is called.
+        accessibilityLabel={`${label} ${shown}`}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
@@ -47,7 +51,7 @@ export function SanaroSelectField({
             {label}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
-            {value}
+            {shown}
           </Text>
         </View>
         <SanaroIcon name="arrow-drop-down" size={24} color={SanaroColors.muted} />

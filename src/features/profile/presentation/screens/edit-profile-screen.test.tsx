@@ -128,9 +128,9 @@ describe('EditProfileScreen', () => {
     const repository = new FakeProfileRepository(providerRow, providerDetails);
     await open(repository);
     expect(await screen.findByText('Datos profesionales')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ciudad Sin seleccionar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Idioma Sin seleccionar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Tipo de prestador Sin seleccionar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ciudad Mindo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Idioma Kichwa' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tipo de prestador Centro médico' })).toBeTruthy();
     expect(field('Especialidad o actividad principal').props.value).toBe('Pediatría');
 
     await fireEvent.changeText(field('Telefono con codigo de pais'), '07 234 5678');

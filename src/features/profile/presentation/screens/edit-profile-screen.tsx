@@ -24,11 +24,11 @@ import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
+import { SanaroSelectField } from '@/shared/components/sanaro-select-field';
 
 import { ProfileMessages } from '../../data/repositories/supabase-profile-repository';
 import type { SpecialistProfileDetails } from '../../domain/entities/specialist-profile-details';
 import type { UserProfile } from '../../domain/entities/user-profile';
-import { OptionSelector } from '../components/option-selector';
 import { pickProfilePhoto } from '../components/pick-profile-photo';
 import {
   profileKeys,
@@ -388,11 +388,11 @@ function EditProfileForm({ profile, details, back }: FormProps) {
               autoComplete="tel"
               testID="profile-phone"
             />
-            <OptionSelector
+            <SanaroSelectField
               label="Ciudad"
               options={ecuadorCities}
               value={form.city}
-              onSelect={set('city')}
+              onChange={set('city')}
               disabled={isSaving}
               testID="profile-city"
             />
@@ -421,11 +421,11 @@ function EditProfileForm({ profile, details, back }: FormProps) {
             >
               {gpsText}
             </Button>
-            <OptionSelector
+            <SanaroSelectField
               label="Idioma"
               options={LANGUAGES}
               value={form.language}
-              onSelect={set('language')}
+              onChange={set('language')}
               disabled={isSaving}
               testID="profile-language"
             />
@@ -435,11 +435,11 @@ function EditProfileForm({ profile, details, back }: FormProps) {
                 <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
                   Datos profesionales
                 </Text>
-                <OptionSelector
+                <SanaroSelectField
                   label="Tipo de prestador"
                   options={PROVIDER_TYPES}
                   value={form.providerType}
-                  onSelect={set('providerType')}
+                  onChange={set('providerType')}
                   disabled={isSaving}
                   testID="profile-provider-type"
                 />
