@@ -12,7 +12,7 @@ const failingImpacts = new Set(['serious', 'critical']);
  * between the product's fixed colours (the accepted pairs) is reported on the test, not failed.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const violations = await analyzeStillPage(page);
   const failing: Finding[] = [];
   const accepted: Finding[] = [];
   for (const violation of violations) {
@@ -47,4 +47,36 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     });
   }
   expect(failing, `accessibility violations on ${screen}`).toEqual([]);
+}
+
+type Watched = { __axeMutated?: boolean; __axeObserver?: MutationObserver };
+
+/**
+ * axe's findings hold only for a page that did not change while it was read (a fade or a page that
+ * moves on by itself gives colours and texts of no screen): read it again until it stood still.
+ */
+async function analyzeStillPage(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    await page.evaluate(() => {
+      const scope = window as Watched;
+      scope.__axeMutated = false;
+      scope.__axeObserver = new MutationObserver(() => (scope.__axeMutated = true));
+      scope.__axeObserver.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const changed = await page.evaluate(() => {
+      const scope = window as Watched;
+      scope.__axeObserver?.disconnect();
+      return scope.__axeMutated === true;
+    });
+    if (!changed || attempt === 5) return violations;
+    await page.waitForFunction(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
 }

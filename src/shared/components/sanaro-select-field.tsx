@@ -39,8 +39,9 @@ export function SanaroSelectField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        // The visible texts, in their order: what a voice user says is what the control is called.
-        accessibilityLabel={`${label} ${shown}`}
+        // Named by its visible texts, label then value. The web reads them from the content; a
+        // phone gets them as one label.
+        {...(Platform.OS === 'web' ? null : { accessibilityLabel: `${label} ${shown}` })}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
