@@ -6,26 +6,27 @@ import {
   normalizedSpecialty,
   normalizeSearchText,
   profileScore,
-  queryScore,
   specialtyScore,
-  type NormalizedFields,
 } from './search-ranking';
 
-// Sort keys pack (best score first, then the tie order) into one number: score below 2^11,
-// positions below 2^21, so the key stays an exact integer.
-const POSITION_BITS = 2 ** 21;
-const MAX_SCORE = 2047;
+// Above the largest score a profile can reach (338): scores index a table of counts.
+const SCORE_SLOTS = 512;
+// Per profile, where its name, profession, category, city and address end in its haystack; each
+// next field starts one space later, and the services text runs to the end.
+const ENDS = 5;
 
 /**
- * The ranking of `filterAndRankSpecialists` over one directory load. Each profile's text is
- * normalised once, here; a query that extends the previous one only looks at its matches.
+ * The ranking of `filterAndRankSpecialists` over one directory load, with the same result. Each
+ * profile's text is normalised once, here; a query that extends an earlier one only looks at that
+ * query's matches, and each match is scored from where the query sits in its haystack.
  */
 export class SpecialistSearchIndex {
   // Everything below is in tie order (rating, name, id), so a position breaks every tie.
   private readonly profiles: SpecialistProfile[];
-  private readonly fields: NormalizedFields[];
   private readonly haystacks: string[];
+  private readonly ends: Int32Array;
   private readonly baseScores: Int32Array;
+  private readonly specialtyScores: Int32Array;
 
   // Matches of the queries typed on the way to the last one (each a prefix of the next), for
   // the last specialty: typing on or deleting back only rescans the matches of a shorter query.
@@ -33,34 +34,33 @@ export class SpecialistSearchIndex {
   private trail: { q: string; matches: Int32Array }[] = [];
 
   constructor(directory: readonly SpecialistProfile[]) {
-    if (directory.length >= POSITION_BITS) throw new RangeError('directory too large to index');
     this.profiles = [...directory].sort(compareTies);
-    this.fields = this.profiles.map(normalizedFields);
-    this.haystacks = this.fields.map(haystackOf);
-    this.baseScores = Int32Array.from(this.profiles, profileScore);
+    const count = this.profiles.length;
+    this.haystacks = new Array<string>(count);
+    this.ends = new Int32Array(count * ENDS);
+    this.baseScores = new Int32Array(count);
+    this.specialtyScores = new Int32Array(count);
+    for (let position = 0; position < count; position += 1) {
+      const profile = this.profiles[position];
+      const fields = normalizedFields(profile);
+      this.haystacks[position] = haystackOf(fields);
+      let end = fields.name.length;
+      this.ends[position * ENDS] = end;
+      end += 1 + fields.profession.length;
+      this.ends[position * ENDS + 1] = end;
+      end += 1 + fields.category.length;
+      this.ends[position * ENDS + 2] = end;
+      end += 1 + fields.city.length;
+      this.ends[position * ENDS + 3] = end;
+      end += 1 + fields.address.length;
+      this.ends[position * ENDS + 4] = end;
+      this.baseScores[position] = profileScore(profile);
+    }
   }
 
   search(query: string, specialty: string): SpecialistProfile[] {
     const q = normalizeSearchText(query);
     const s = normalizedSpecialty(specialty);
-    const matches = this.matching(q, s);
-    const keys = new Float64Array(matches.length);
-    for (let i = 0; i < matches.length; i += 1) {
-      const position = matches[i];
-      const fields = this.fields[position];
-      let score = this.baseScores[position];
-      if (q !== '') score += queryScore(fields, q);
-      if (s !== '') score += specialtyScore(fields, s);
-      keys[i] = (MAX_SCORE - score) * POSITION_BITS + position;
-    }
-    keys.sort();
-    const result = new Array<SpecialistProfile>(keys.length);
-    for (let i = 0; i < keys.length; i += 1) result[i] = this.profiles[keys[i] % POSITION_BITS];
-    return result;
-  }
-
-  /** Positions whose haystack holds both texts, narrowed from an earlier search when possible. */
-  private matching(q: string, s: string): Int32Array {
     if (s !== this.trailSpecialty) {
       this.trailSpecialty = s;
       this.trail = [];
@@ -69,29 +69,103 @@ export class SpecialistSearchIndex {
       this.trail.pop();
     }
     const base = this.trail[this.trail.length - 1];
-    if (base?.q === q) return base.matches;
+    const candidates = base?.matches;
+    const total = candidates === undefined ? this.profiles.length : candidates.length;
+
     const haystacks = this.haystacks;
-    let matches: Int32Array;
-    if (base !== undefined) {
-      const previous = base.matches;
-      matches = new Int32Array(previous.length);
-      let count = 0;
-      for (let i = 0; i < previous.length; i += 1) {
-        if (haystacks[previous[i]].includes(q)) matches[count++] = previous[i];
+    const matches = new Int32Array(total);
+    const scores = new Int32Array(total);
+    const slots = new Int32Array(SCORE_SLOTS);
+    let count = 0;
+    for (let i = 0; i < total; i += 1) {
+      const position = candidates === undefined ? i : candidates[i];
+      const haystack = haystacks[position];
+      let score = this.baseScores[position];
+      if (q !== '') {
+        const first = haystack.indexOf(q);
+        if (first < 0) continue;
+        score += this.queryScore(position, q, first);
       }
-      matches = matches.subarray(0, count);
-    } else {
-      matches = new Int32Array(haystacks.length);
-      let count = 0;
-      for (let position = 0; position < haystacks.length; position += 1) {
-        const haystack = haystacks[position];
-        if ((q === '' || haystack.includes(q)) && (s === '' || haystack.includes(s))) {
-          matches[count++] = position;
+      if (s !== '') {
+        // Only a scan of the whole directory meets a specialty for the first time.
+        if (candidates === undefined) {
+          this.specialtyScores[position] = haystack.includes(s)
+            ? specialtyScore(this.fieldsAt(position), s)
+            : -1;
         }
+        const points = this.specialtyScores[position];
+        if (points < 0) continue;
+        score += points;
       }
-      matches = matches.subarray(0, count);
+      matches[count] = position;
+      scores[count] = score;
+      slots[score] += 1;
+      count += 1;
     }
-    this.trail.push({ q, matches });
-    return matches;
+    if (base?.q !== q) this.trail.push({ q, matches: matches.subarray(0, count) });
+
+    // A counting sort, best score first. Matches are in tie order and the sort is stable, so
+    // equal scores stay in that order without a comparison.
+    let next = 0;
+    for (let score = SCORE_SLOTS - 1; score >= 0; score -= 1) {
+      const slot = slots[score];
+      slots[score] = next;
+      next += slot;
+    }
+    const result = new Array<SpecialistProfile>(count);
+    for (let i = 0; i < count; i += 1) result[slots[scores[i]]++] = this.profiles[matches[i]];
+    return result;
+  }
+
+  /**
+   * `queryScore` for a haystack that holds `q` first at `first`. A field holds `q` exactly when
+   * the first occurrence from the field's start ends inside the field.
+   */
+  private queryScore(position: number, q: string, first: number): number {
+    const haystack = this.haystacks[position];
+    const at = position * ENDS;
+    const nameEnd = this.ends[at];
+    const professionEnd = this.ends[at + 1];
+    const categoryEnd = this.ends[at + 2];
+    const cityEnd = this.ends[at + 3];
+    const addressEnd = this.ends[at + 4];
+    const length = q.length;
+
+    let found = first;
+    if (found + length <= nameEnd) return found > 0 ? 110 : length === nameEnd ? 160 : 130;
+    const professionStart = nameEnd + 1;
+    if (found < professionStart) found = haystack.indexOf(q, professionStart);
+    if (found < 0) return 0;
+    if (found + length <= professionEnd) {
+      return found === professionStart && length === professionEnd - professionStart ? 100 : 85;
+    }
+    const servicesStart = addressEnd + 1;
+    if (found >= servicesStart || haystack.indexOf(q, servicesStart) >= 0) return 80;
+    const categoryStart = professionEnd + 1;
+    if (found < categoryStart) found = haystack.indexOf(q, categoryStart);
+    if (found < 0) return 0;
+    if (found + length <= categoryEnd) return 55;
+    const cityStart = categoryEnd + 1;
+    if (found < cityStart) found = haystack.indexOf(q, cityStart);
+    if (found < 0) return 0;
+    if (found + length <= cityEnd) return 35;
+    const addressStart = cityEnd + 1;
+    if (found < addressStart) found = haystack.indexOf(q, addressStart);
+    if (found >= 0 && found + length <= addressEnd) return 20;
+    return 0;
+  }
+
+  private fieldsAt(position: number) {
+    const haystack = this.haystacks[position];
+    const at = position * ENDS;
+    const ends = this.ends;
+    return {
+      name: haystack.slice(0, ends[at]),
+      profession: haystack.slice(ends[at] + 1, ends[at + 1]),
+      category: haystack.slice(ends[at + 1] + 1, ends[at + 2]),
+      city: haystack.slice(ends[at + 2] + 1, ends[at + 3]),
+      address: haystack.slice(ends[at + 3] + 1, ends[at + 4]),
+      services: haystack.slice(ends[at + 4] + 1),
+    };
   }
 }
