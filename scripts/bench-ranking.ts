@@ -161,14 +161,16 @@ function generateDirectory(count: number): SpecialistProfile[] {
   return profiles;
 }
 
+// What patients type: a specialty, a name, a service, a street, a city; each finds providers.
 const QUERIES = [
   'cardiologia',
-  'dra maria',
+  'maria gomez',
   'laboratorio clinico',
-  'pediatria quito',
-  'consulta',
-  'gomez',
-  'av amazonas',
+  'pediatria',
+  'consulta general',
+  'zambrano',
+  'amazonas',
+  'cuenca',
 ];
 
 function keystrokes(): string[][] {

@@ -31,7 +31,9 @@ export class SpecialistSearchIndex {
   // Matches of the queries typed on the way to the last one (each a prefix of the next), for
   // the last specialty: typing on or deleting back only rescans the matches of a shorter query.
   private trailSpecialty: string | null = null;
-  private trail: { q: string; matches: Int32Array }[] = [];
+  // `firsts` holds where the query first sits in each match's haystack: a longer query can only
+  // sit there or later.
+  private trail: { q: string; matches: Int32Array; firsts: Int32Array }[] = [];
 
   constructor(directory: readonly SpecialistProfile[]) {
     this.profiles = [...directory].sort(compareTies);
@@ -70,39 +72,59 @@ export class SpecialistSearchIndex {
     }
     const base = this.trail[this.trail.length - 1];
     const candidates = base?.matches;
+    const candidateFirsts = base?.firsts;
     const total = candidates === undefined ? this.profiles.length : candidates.length;
 
     const haystacks = this.haystacks;
+    const baseScores = this.baseScores;
+    const specialtyScores = this.specialtyScores;
     const matches = new Int32Array(total);
+    const firsts = new Int32Array(total);
     const scores = new Int32Array(total);
     const slots = new Int32Array(SCORE_SLOTS);
+    const hasQuery = q !== '';
+    const hasSpecialty = s !== '';
     let count = 0;
     for (let i = 0; i < total; i += 1) {
       const position = candidates === undefined ? i : candidates[i];
       const haystack = haystacks[position];
-      let score = this.baseScores[position];
-      if (q !== '') {
-        const first = haystack.indexOf(q);
+      let score = baseScores[position];
+      let first = 0;
+      if (hasQuery) {
+        if (candidateFirsts === undefined) {
+          first = haystack.indexOf(q);
+        } else {
+          // Usually the longer query still sits where the shorter one did.
+          first = candidateFirsts[i];
+          if (!haystack.startsWith(q, first)) first = haystack.indexOf(q, first + 1);
+        }
         if (first < 0) continue;
-        score += this.queryScore(position, q, first);
+        score += this.queryScore(haystack, position * ENDS, q, first);
       }
-      if (s !== '') {
+      if (hasSpecialty) {
         // Only a scan of the whole directory meets a specialty for the first time.
         if (candidates === undefined) {
-          this.specialtyScores[position] = haystack.includes(s)
+          specialtyScores[position] = haystack.includes(s)
             ? specialtyScore(this.fieldsAt(position), s)
             : -1;
         }
-        const points = this.specialtyScores[position];
+        const points = specialtyScores[position];
         if (points < 0) continue;
         score += points;
       }
       matches[count] = position;
+      firsts[count] = first;
       scores[count] = score;
       slots[score] += 1;
       count += 1;
     }
-    if (base?.q !== q) this.trail.push({ q, matches: matches.subarray(0, count) });
+    if (base?.q !== q) {
+      this.trail.push({
+        q,
+        matches: matches.subarray(0, count),
+        firsts: firsts.subarray(0, count),
+      });
+    }
 
     // A counting sort, best score first. Matches are in tie order and the sort is stable, so
     // equal scores stay in that order without a comparison.
@@ -112,8 +134,11 @@ export class SpecialistSearchIndex {
       slots[score] = next;
       next += slot;
     }
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i += 1) order[slots[scores[i]]++] = matches[i];
+    const profiles = this.profiles;
     const result = new Array<SpecialistProfile>(count);
-    for (let i = 0; i < count; i += 1) result[slots[scores[i]]++] = this.profiles[matches[i]];
+    for (let i = 0; i < count; i += 1) result[i] = profiles[order[i]];
     return result;
   }
 
@@ -121,9 +146,7 @@ export class SpecialistSearchIndex {
    * `queryScore` for a haystack that holds `q` first at `first`. A field holds `q` exactly when
    * the first occurrence from the field's start ends inside the field.
    */
-  private queryScore(position: number, q: string, first: number): number {
-    const haystack = this.haystacks[position];
-    const at = position * ENDS;
+  private queryScore(haystack: string, at: number, q: string, first: number): number {
     const nameEnd = this.ends[at];
     const professionEnd = this.ends[at + 1];
     const categoryEnd = this.ends[at + 2];
