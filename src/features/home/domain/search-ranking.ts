@@ -29,10 +29,13 @@ export function normalizedFields(profile: SpecialistProfile): NormalizedFields {
     category: normalizeSearchText(profile.providerCategory),
     city: normalizeSearchText(profile.city),
     address: normalizeSearchText(profile.address),
-    services: normalizeSearchText(
-      profile.services.map((service) => `${service.name} ${service.description}`).join(' '),
-    ),
+    services: normalizeSearchText(servicesText(profile)),
   };
+}
+
+/** Every service's name and description, in list order. */
+export function servicesText(profile: SpecialistProfile): string {
+  return profile.services.map((service) => `${service.name} ${service.description}`).join(' ');
 }
 
 export function haystackOf(fields: NormalizedFields): string {

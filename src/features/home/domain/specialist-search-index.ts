@@ -2,10 +2,10 @@ import type { SpecialistProfile } from './entities/specialist-profile';
 import {
   compareTies,
   haystackOf,
-  normalizedFields,
   normalizedSpecialty,
   normalizeSearchText,
   profileScore,
+  servicesText,
   specialtyScore,
 } from './search-ranking';
 
@@ -42,9 +42,26 @@ export class SpecialistSearchIndex {
     this.ends = new Int32Array(count * ENDS);
     this.baseScores = new Int32Array(count);
     this.specialtyScores = new Int32Array(count);
+    // Professions, categories and cities repeat across a directory: each is normalised once.
+    const seen = new Map<string, string>();
+    const normalize = (text: string) => {
+      let normalized = seen.get(text);
+      if (normalized === undefined) {
+        normalized = normalizeSearchText(text);
+        seen.set(text, normalized);
+      }
+      return normalized;
+    };
     for (let position = 0; position < count; position += 1) {
       const profile = this.profiles[position];
-      const fields = normalizedFields(profile);
+      const fields = {
+        name: normalizeSearchText(profile.fullName),
+        profession: normalize(profile.profession),
+        category: normalize(profile.providerCategory),
+        city: normalize(profile.city),
+        address: normalizeSearchText(profile.address),
+        services: normalizeSearchText(servicesText(profile)),
+      };
       this.haystacks[position] = haystackOf(fields);
       let end = fields.name.length;
       this.ends[position * ENDS] = end;
