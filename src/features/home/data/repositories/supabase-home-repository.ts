@@ -1,0 +1,238 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { publicObjectUrl } from '@/core/backend/public-object-url';
+import { AppException } from '@/core/errors/app-exception';
+
+import type { MedicalCampaign } from '../../domain/entities/medical-campaign';
+import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import {
+  PROFILE_EVENT_TYPES,
+  type HomeRepository,
+} from '../../domain/repositories/home-repository';
+import { MedicalCampaignModel } from '../models/medical-campaign-model';
+import { SpecialistProfileModel } from '../models/specialist-profile-model';
+
+export const DIRECTORY_TTL_MS = 120_000;
+export const FAVORITES_TTL_MS = 45_000;
+/** The longest an event keeps its caller waiting; the insert goes on after that. */
+export const EVENT_WAIT_MS = 2_000;
+/** Written to `source` of every profile event. */
+export const PROFILE_EVENT_SOURCE = 'mobile';
+
+const DIRECTORY_KEY = 'public_specialists';
+const CAMPAIGNS_KEY = 'approved_campaigns';
+const CAMPAIGN_LIMIT = 20;
+
+const Messages = {
+  directory: 'No pudimos cargar especialistas verificados.',
+  profile: 'No pudimos cargar este perfil.',
+  campaigns: 'No pudimos cargar promociones aprobadas.',
+  favorites: 'No pudimos cargar tus favoritos.',
+  add: 'No pudimos guardar este favorito.',
+  remove: 'No pudimos quitar este favorito.',
+} as const;
+
+type CacheEntry = { value: unknown; storedAt: number };
+
+async function orFail<T>(message: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new AppException(message);
+  }
+}
+
+export class SupabaseHomeRepository implements HomeRepository {
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly loads = new Map<string, Promise<unknown>>();
+  // The last favourite write of each patient and provider: the next one waits for it, so the
+  // backend sees quick toggles in the order they were made.
+  private readonly favoriteWrites = new Map<string, Promise<void>>();
+
+  constructor(private readonly client: SupabaseClient) {}
+
+  fetchPublicSpecialists(): Promise<SpecialistProfile[]> {
+    return this.cached(DIRECTORY_KEY, DIRECTORY_TTL_MS, () =>
+      orFail(Messages.directory, async () => {
+        const { data, error } = await this.client
+          .from('public_specialists')
+          .select('*')
+          .eq('verification_status', 'approved')
+          .order('subscription_rank', { ascending: false, nullsFirst: false })
+          .order('rating', { ascending: false, nullsFirst: false });
+        if (error) throw error;
+        return (data ?? []).map(SpecialistProfileModel.fromJson);
+      }),
+    );
+  }
+
+  async fetchPublicSpecialistById(id: string): Promise<SpecialistProfile | null> {
+    if (id === '') return null;
+    return this.cached(`public_specialist:${id}`, DIRECTORY_TTL_MS, () =>
+      orFail(Messages.profile, async () => {
+        // The loaded directory answers whatever its age: it is what the patient is looking at.
+        const directory = this.cache.get(DIRECTORY_KEY)?.value as SpecialistProfile[] | undefined;
+        if (directory !== undefined) return directory.find((p) => p.id === id) ?? null;
+        const { data, error } = await this.client
+          .from('public_specialists')
+          .select('*')
+          .eq('user_id', id)
+          .eq('verification_status', 'approved')
+          .limit(1);
+        if (error) throw error;
+        return data && data.length > 0 ? SpecialistProfileModel.fromJson(data[0]) : null;
+      }),
+    );
+  }
+
+  fetchApprovedCampaigns(): Promise<MedicalCampaign[]> {
+    return this.cached(CAMPAIGNS_KEY, DIRECTORY_TTL_MS, () =>
+      orFail(Messages.campaigns, async () => {
+        const { data, error } = await this.client
+          .from('public_medical_campaigns')
+          .select('*')
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(CAMPAIGN_LIMIT);
+        if (error) throw error;
+        const resolve = (value: string) => publicObjectUrl(this.client, 'campaign-banners', value);
+        return (data ?? [])
+          .map((row) => MedicalCampaignModel.fromJson(row, resolve))
+          .filter((campaign) => campaign.bannerUrl !== '');
+      }),
+    );
+  }
+
+  async fetchFavoriteSpecialistIds(): Promise<ReadonlySet<string>> {
+    const userId = await orFail(Messages.favorites, () => this.currentUserId());
+    if (userId === null) return new Set();
+    return this.cached(`favorites:${userId}`, FAVORITES_TTL_MS, () =>
+      orFail(Messages.favorites, async () => {
+        const { data, error } = await this.client
+          .from('favorites')
+          .select('specialist_id')
+          .eq('patient_id', userId);
+        if (error) throw error;
+        const ids = (data ?? []).map((row) => {
+          const value: unknown = row.specialist_id;
+          return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+        });
+        return new Set(ids.filter((id) => id !== ''));
+      }),
+    );
+  }
+
+  async addFavorite(specialistId: string): Promise<void> {
+    if (specialistId === '') return;
+    await this.writeFavorite(specialistId, Messages.add, async (userId) => {
+      const { error } = await this.client
+        .from('favorites')
+        .upsert(
+          { patient_id: userId, specialist_id: specialistId },
+          { onConflict: 'patient_id,specialist_id' },
+        );
+      if (error) throw error;
+      this.updateFavoritesCache(specialistId, userId, false);
+    });
+    void this.trackProfileEvent('favorite_add', specialistId);
+  }
+
+  async removeFavorite(specialistId: string): Promise<void> {
+    if (specialistId === '') return;
+    await this.writeFavorite(specialistId, Messages.remove, async (userId) => {
+      const { error } = await this.client
+        .from('favorites')
+        .delete()
+        .eq('patient_id', userId)
+        .eq('specialist_id', specialistId);
+      if (error) throw error;
+      this.updateFavoritesCache(specialistId, userId, true);
+    });
+  }
+
+  async trackProfileEvent(eventType: string, specialistId: string): Promise<void> {
+    if (specialistId === '' || !(PROFILE_EVENT_TYPES as readonly string[]).includes(eventType)) {
+      return;
+    }
+    const insert = (async () => {
+      const userId = await this.currentUserId();
+      // The backend takes events from signed-in users only.
+      if (userId === null) return;
+      await this.client.from('profile_events').insert({
+        specialist_id: specialistId,
+        actor_id: userId,
+        event_type: eventType,
+        source: PROFILE_EVENT_SOURCE,
+      });
+    })().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, EVENT_WAIT_MS);
+    });
+    try {
+      await Promise.race([insert, cap]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+    this.loads.clear();
+  }
+
+  private async currentUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  private async writeFavorite(
+    specialistId: string,
+    message: string,
+    write: (userId: string) => Promise<void>,
+  ): Promise<void> {
+    const userId = await orFail(message, () => this.currentUserId());
+    // Signed out there is nowhere to keep a favourite: say so instead of pretending it was saved.
+    if (userId === null) throw new AppException(message);
+    const key = `${userId}:${specialistId}`;
+    const previous = this.favoriteWrites.get(key) ?? Promise.resolve();
+    const next = previous.then(() => orFail(message, () => write(userId)));
+    const settled = next.catch(() => undefined);
+    this.favoriteWrites.set(key, settled);
+    void settled.then(() => {
+      if (this.favoriteWrites.get(key) === settled) this.favoriteWrites.delete(key);
+    });
+    return next;
+  }
+
+  private updateFavoritesCache(specialistId: string, userId: string, remove: boolean): void {
+    const key = `favorites:${userId}`;
+    const entry = this.cache.get(key);
+    if (entry === undefined || !(entry.value instanceof Set)) return;
+    const ids = new Set<string>(entry.value as Set<string>);
+    if (remove) ids.delete(specialistId);
+    else ids.add(specialistId);
+    this.cache.set(key, { value: ids, storedAt: Date.now() });
+  }
+
+  private cached<T>(key: string, ttlMs: number, load: () => Promise<T>): Promise<T> {
+    const entry = this.cache.get(key);
+    if (entry !== undefined && Date.now() - entry.storedAt <= ttlMs) {
+      return Promise.resolve(entry.value as T);
+    }
+    const pending = this.loads.get(key);
+    if (pending !== undefined) return pending as Promise<T>;
+    const started = load().then(
+      (value) => {
+        this.cache.set(key, { value, storedAt: Date.now() });
+        if (this.loads.get(key) === started) this.loads.delete(key);
+        return value;
+      },
+      (error: unknown) => {
+        if (this.loads.get(key) === started) this.loads.delete(key);
+        throw error;
+      },
+    );
+    this.loads.set(key, started);
+    return started;
+  }
+}

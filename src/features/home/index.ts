@@ -1,0 +1,30 @@
+export { MedicalCampaign } from './domain/entities/medical-campaign';
+export { SpecialistProfile } from './domain/entities/specialist-profile';
+export { SpecialistService } from './domain/entities/specialist-service';
+export type { HomeRepository, ProfileEventType } from './domain/repositories/home-repository';
+export { PROFILE_EVENT_TYPES } from './domain/repositories/home-repository';
+export {
+  ALL_SPECIALTIES,
+  filterAndRankSpecialists,
+  normalizeSearchText,
+} from './domain/search-ranking';
+export { formatServicePrice, startingPrice } from './domain/service-price';
+export { SpecialistSearchIndex } from './domain/specialist-search-index';
+export {
+  approvedCampaignsProvider,
+  favoriteSpecialistIdsProvider,
+  favoriteSpecialistsProvider,
+  homeKeys,
+  homeRepositoryProvider,
+  publicSpecialistProvider,
+  publicSpecialistsProvider,
+  toggleFavorite,
+  trackProfileEvent,
+  useApprovedCampaigns,
+  useFavoriteSpecialistIds,
+  useFavoriteSpecialists,
+  usePublicSpecialist,
+  usePublicSpecialists,
+  useRankedSpecialists,
+  useToggleFavorite,
+} from './presentation/providers/home-providers';

@@ -1,0 +1,162 @@
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { getSupabaseClient } from '@/core/backend/supabase-client';
+import { defineRepository, readRepository } from '@/core/state/repository-registry';
+import { useCurrentUserId } from '@/features/auth';
+import { favoritesKeys } from '@/features/favorites';
+
+import { SupabaseHomeRepository } from '../../data/repositories/supabase-home-repository';
+import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import type { HomeRepository } from '../../domain/repositories/home-repository';
+import { SpecialistSearchIndex } from '../../domain/specialist-search-index';
+
+/** The one `HomeRepository` of the app, built on the shared backend client at first use. */
+export const homeRepositoryProvider = defineRepository<HomeRepository>(
+  'home',
+  () => new SupabaseHomeRepository(getSupabaseClient()),
+);
+
+const repository = () => readRepository(homeRepositoryProvider);
+
+/** Public data: the same for every visitor, so no user id in these keys. */
+export const homeKeys = {
+  all: ['home'] as const,
+  publicSpecialists: () => [...homeKeys.all, 'specialists'] as const,
+  // Under the directory's key, so invalidating the directory reloads every single profile too.
+  publicSpecialist: (id: string) => [...homeKeys.publicSpecialists(), 'one', id] as const,
+  approvedCampaigns: () => [...homeKeys.all, 'campaigns'] as const,
+};
+
+export const publicSpecialistsProvider = () =>
+  queryOptions({
+    queryKey: homeKeys.publicSpecialists(),
+    queryFn: () => repository().fetchPublicSpecialists(),
+  });
+
+/** One provider: from the loaded directory when it holds it, else asked for alone. */
+export const publicSpecialistProvider = (id: string) =>
+  queryOptions({
+    queryKey: homeKeys.publicSpecialist(id),
+    queryFn: ({ client }): Promise<SpecialistProfile | null> => {
+      const directory = client.getQueryData(publicSpecialistsProvider().queryKey);
+      const listed = directory?.find((profile) => profile.id === id);
+      return listed !== undefined
+        ? Promise.resolve(listed)
+        : repository().fetchPublicSpecialistById(id);
+    },
+  });
+
+export const approvedCampaignsProvider = () =>
+  queryOptions({
+    queryKey: homeKeys.approvedCampaigns(),
+    queryFn: () => repository().fetchApprovedCampaigns(),
+  });
+
+export const favoriteSpecialistIdsProvider = (userId: string | null) =>
+  queryOptions({
+    queryKey: favoritesKeys.favoriteSpecialistIds(userId),
+    queryFn: () => repository().fetchFavoriteSpecialistIds(),
+  });
+
+/** The favourites that are in the directory, in directory order. */
+export const favoriteSpecialistsProvider = (userId: string | null) =>
+  queryOptions({
+    queryKey: favoritesKeys.favoriteSpecialists(userId),
+    queryFn: async ({ client }): Promise<SpecialistProfile[]> => {
+      const [directory, ids] = await Promise.all([
+        client.ensureQueryData(publicSpecialistsProvider()),
+        client.ensureQueryData(favoriteSpecialistIdsProvider(userId)),
+      ]);
+      return directory.filter((profile) => ids.has(profile.id));
+    },
+  });
+
+export function usePublicSpecialists() {
+  return useQuery(publicSpecialistsProvider());
+}
+
+export function usePublicSpecialist(id: string) {
+  return useQuery(publicSpecialistProvider(id));
+}
+
+export function useApprovedCampaigns() {
+  return useQuery(approvedCampaignsProvider());
+}
+
+export function useFavoriteSpecialistIds() {
+  const userId = useCurrentUserId() ?? null;
+  return useQuery(favoriteSpecialistIdsProvider(userId));
+}
+
+export function useFavoriteSpecialists() {
+  const userId = useCurrentUserId() ?? null;
+  return useQuery(favoriteSpecialistsProvider(userId));
+}
+
+/**
+ * The directory ranked for the query and the specialty chip. The index is built once per
+ * directory load; each keystroke then only ranks.
+ */
+export function useRankedSpecialists(query: string, specialty: string) {
+  const directory = usePublicSpecialists();
+  const index = useMemo(
+    () => (directory.data === undefined ? null : new SpecialistSearchIndex(directory.data)),
+    [directory.data],
+  );
+  const ranked = useMemo(() => index?.search(query, specialty) ?? [], [index, query, specialty]);
+  return { directory, ranked };
+}
+
+/**
+ * Flips one provider in the patient's favourites: the set changes at once, then the backend is
+ * told. A failure reloads the favourites from the backend and is passed on to the caller.
+ */
+export async function toggleFavorite(
+  queryClient: QueryClient,
+  userId: string | null,
+  specialistId: string,
+): Promise<void> {
+  if (specialistId === '') return;
+  const idsKey = favoritesKeys.favoriteSpecialistIds(userId);
+  // Until the set is known a toggle cannot tell adding from removing; starting from an empty
+  // set would replace the patient's favourites with this one provider.
+  const current =
+    queryClient.getQueryData<ReadonlySet<string>>(idsKey) ??
+    (await queryClient.fetchQuery(favoriteSpecialistIdsProvider(userId)));
+  const adding = !current.has(specialistId);
+  const next = new Set(current);
+  if (adding) next.add(specialistId);
+  else next.delete(specialistId);
+  // A load still on its way holds the set from before this toggle.
+  await queryClient.cancelQueries({ queryKey: idsKey });
+  queryClient.setQueryData(idsKey, next);
+  void queryClient.invalidateQueries({ queryKey: favoritesKeys.favoriteSpecialists(userId) });
+  try {
+    if (adding) await repository().addFavorite(specialistId);
+    else await repository().removeFavorite(specialistId);
+  } catch (error) {
+    void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) });
+    throw error;
+  }
+}
+
+export function useToggleFavorite() {
+  const queryClient = useQueryClient();
+  const userId = useCurrentUserId() ?? null;
+  return useMutation({
+    mutationKey: [...favoritesKeys.ofUser(userId), 'toggle'],
+    mutationFn: (specialistId: string) => toggleFavorite(queryClient, userId, specialistId),
+  });
+}
+
+/** Profile events: recorded without keeping the screen waiting. */
+export function trackProfileEvent(eventType: string, specialistId: string): void {
+  void repository().trackProfileEvent(eventType, specialistId);
+}
