@@ -54,7 +54,7 @@ async function open(repository: FakeProfileRepository) {
   await screen.findByRole('header', { name: 'Verificacion' });
 }
 
-const tile = (label: string) => screen.getByRole('button', { name: label });
+const tile = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const send = () => screen.getByRole('button', { name: 'Enviar revisión' });
 
 async function choose(label: string, fileName: string, mimeType?: string) {
@@ -184,6 +184,15 @@ describe('VerificationScreen', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     if (notes) expect(screen.getByText(notes)).toBeTruthy();
     else expect(screen.queryByText(/borrosa/)).toBeNull();
+  });
+
+  it('a file the picker refuses changes nothing and says so', async () => {
+    const repository = new FakeProfileRepository(patientRow);
+    await open(repository);
+    pick.mockRejectedValueOnce(new Error('Unsupported file type: application/pdf.'));
+    await fireEvent.press(tile('Documento de identidad - frente'));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe('No pudimos enviar tus documentos.'));
+    expect(screen.queryByText('Imagen seleccionada.')).toBeNull();
   });
 
   it('falls back to the profile status when the request fails to load', async () => {

@@ -34,7 +34,6 @@ import {
 export const VerificationTexts = {
   sent: 'Documentos enviados para revision.',
   fallbackError: 'No pudimos enviar tus documentos.',
-  pickError: 'No pudimos abrir la imagen.',
 } as const;
 
 const TONES: Record<
@@ -110,7 +109,8 @@ function VerificationContent({ profile }: { profile: UserProfile }) {
     try {
       file = await pickVerificationDocument();
     } catch {
-      if (mounted.current) showSnackbar(VerificationTexts.pickError);
+      // The picker itself refuses what is no picture at all.
+      if (mounted.current) showSnackbar(VerificationTexts.fallbackError);
       return;
     }
     if (!file || !mounted.current) return;
@@ -248,9 +248,8 @@ function DocumentTile({
   const status = selected ? 'Imagen seleccionada.' : document.hint;
   return (
     <Pressable
+      // Named by its visible texts: the title, then the hint or "Imagen seleccionada."
       accessibilityRole="button"
-      accessibilityLabel={document.label}
-      accessibilityHint={status}
       accessibilityState={{ disabled: locked }}
       disabled={locked}
       onPress={onPress}
