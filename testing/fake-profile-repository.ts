@@ -5,6 +5,8 @@ import {
   type ProfileUpdateDraft,
   type SpecialistProfileDetails,
   type UserProfile,
+  type VerificationDocumentDraft,
+  type VerificationRequest,
 } from '@/features/profile';
 
 type Outcome<T> = () => Promise<T>;
@@ -22,6 +24,10 @@ export class FakeProfileRepository implements ProfileRepository {
   detailsOutcome: Outcome<SpecialistProfileDetails | null> | null = null;
   updateOutcome: Outcome<void> | null = null;
   uploadOutcome: Outcome<string> | null = null;
+  readonly submissions: (readonly VerificationDocumentDraft[])[] = [];
+  verificationRequest: VerificationRequest | null = null;
+  submitOutcome: Outcome<void> | null = null;
+  verificationOutcome: Outcome<VerificationRequest | null> | null = null;
 
   constructor(row: Record<string, unknown>, details: SpecialistProfileDetails | null = null) {
     this.profile = UserProfileModel.fromJson(row);
@@ -46,5 +52,14 @@ export class FakeProfileRepository implements ProfileRepository {
   async uploadAvatar(draft: ProfileImageDraft) {
     this.uploads.push(draft);
     return this.uploadOutcome ? this.uploadOutcome() : `https://fotos.test/${draft.fileName}`;
+  }
+
+  async submitVerification(documents: readonly VerificationDocumentDraft[]) {
+    this.submissions.push(documents);
+    if (this.submitOutcome) await this.submitOutcome();
+  }
+
+  async fetchCurrentVerificationRequest() {
+    return this.verificationOutcome ? this.verificationOutcome() : this.verificationRequest;
   }
 }

@@ -77,17 +77,20 @@ describe('advisor findings', () => {
     assert.deepEqual(duplicates, []);
   });
 
-  test('WARN kept: signed-in users execute one SECURITY DEFINER function, the commented patient lookup', async () => {
+  test('WARN kept: signed-in users execute two commented SECURITY DEFINER functions, the patient lookup and the verification filing', async () => {
     const executable = await query<{ role: string; name: string; why: string | null }>(`
       select r.role, p.proname::text as name, obj_description(p.oid, 'pg_proc') as why
         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         cross join (values ('anon'), ('authenticated')) as r(role)
-       where n.nspname = 'public' and p.prosecdef and has_function_privilege(r.role, p.oid, 'execute')`);
+       where n.nspname = 'public' and p.prosecdef and has_function_privilege(r.role, p.oid, 'execute') order by 1, 2`);
     assert.deepEqual(
       executable.map((f) => [f.role, f.name]),
-      [['authenticated', 'find_patient_for_appointment']],
+      [
+        ['authenticated', 'find_patient_for_appointment'],
+        ['authenticated', 'submit_verification'],
+      ],
     );
-    assert.match(executable[0].why ?? '', /on purpose/);
+    for (const f of executable) assert.match(f.why ?? '', /on purpose/, f.name);
   });
 
   test('every SECURITY DEFINER function of the project has a fixed search_path', async () => {

@@ -12,7 +12,6 @@ export type PlannedPath =
   | '/appointments/register'
   | '/favorites'
   | '/account'
-  | '/account/verification'
   | `/specialists/${string}`
   | '/specialist/services'
   | `/specialist/services/${string}`

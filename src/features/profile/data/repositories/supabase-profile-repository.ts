@@ -6,6 +6,10 @@ import type { ProfileImageDraft } from '../../domain/entities/profile-image-draf
 import type { ProfileUpdateDraft } from '../../domain/entities/profile-update-draft';
 import type { SpecialistProfileDetails } from '../../domain/entities/specialist-profile-details';
 import type { UserProfile } from '../../domain/entities/user-profile';
+import type {
+  VerificationDocumentDraft,
+  VerificationRequest,
+} from '../../domain/entities/verification';
 import type { ProfileRepository } from '../../domain/repositories/profile-repository';
 import { UserProfileModel } from '../models/user-profile-model';
 
@@ -16,7 +20,26 @@ export const ProfileMessages = {
   loadDetails: 'No pudimos cargar tus datos profesionales.',
   save: 'No pudimos guardar tus cambios. Revisa tu conexion e intentalo otra vez.',
   upload: 'No pudimos subir la foto. Usa una imagen clara menor a 5 MB.',
+  noDocuments: 'Selecciona al menos un documento.',
+  sendDocuments: 'No pudimos enviar tus documentos. Revisa tu conexion e intentalo otra vez.',
+  loadVerification: 'No pudimos cargar tu verificacion.',
 } as const;
+
+export const VERIFICATION_BUCKET = 'verification-documents';
+
+/** The picked name reduced to letters, digits, `_`, `.` and `-`, never empty. */
+export function safeFileName(fileName: string): string {
+  const safe = fileName
+    .trim()
+    .replace(/[^A-Za-z0-9_.-]/g, '_')
+    .replace(/_+/g, '_');
+  return safe === '' ? 'document.jpg' : safe;
+}
+
+/** Where one document's image is stored: the user's own folder, then its type. */
+export function verificationPath(userId: string, type: string, fileName: string, millis: number) {
+  return `${userId}/${type}/${millis}_${safeFileName(fileName)}`;
+}
 
 export const AVATAR_BUCKET = 'profile-avatars';
 
@@ -186,6 +209,62 @@ export class SupabaseProfileRepository implements ProfileRepository {
       return url;
     } catch {
       throw new AppException(ProfileMessages.upload);
+    }
+  }
+
+  async submitVerification(documents: readonly VerificationDocumentDraft[]): Promise<void> {
+    const user = await this.sessionUser(ProfileMessages.signIn);
+    if (documents.length === 0) throw new AppException(ProfileMessages.noDocuments);
+    try {
+      const bucket = this.client.storage.from(VERIFICATION_BUCKET);
+      const rows = [];
+      for (const document of documents) {
+        const path = verificationPath(user.id, document.type, document.fileName, Date.now());
+        const upload = await bucket.upload(path, document.bytes, {
+          cacheControl: '3600',
+          upsert: false,
+          contentType: document.contentType,
+        });
+        if (upload.error) throw upload.error;
+        rows.push({
+          document_type: document.type,
+          label: document.label,
+          file_path: path,
+          file_name: document.fileName,
+          content_type: document.contentType,
+        });
+      }
+      // The request, its documents and the pending profile in one transaction; the account kind and
+      // category are read from the profile by the backend.
+      const { error } = await this.client.rpc('submit_verification', { documents: rows });
+      if (error) throw error;
+    } catch (error) {
+      if (error instanceof AppException) throw error;
+      throw new AppException(ProfileMessages.sendDocuments);
+    }
+  }
+
+  async fetchCurrentVerificationRequest(): Promise<VerificationRequest | null> {
+    const user = await this.sessionUser(ProfileMessages.signIn);
+    try {
+      const { data, error } = await this.client
+        .from('verification_requests')
+        .select('id, status, reviewer_notes, submitted_at, reviewed_at')
+        .eq('user_id', user.id)
+        .order('submitted_at', { ascending: false, nullsFirst: false })
+        .limit(1);
+      if (error) throw error;
+      const row = (data ?? [])[0] as Record<string, unknown> | undefined;
+      if (row === undefined) return null;
+      const text = (value: unknown, fallback: string) =>
+        typeof value === 'string' ? value : value == null ? fallback : String(value);
+      return {
+        id: text(row.id, ''),
+        status: text(row.status, 'unverified'),
+        reviewerNotes: text(row.reviewer_notes, ''),
+      };
+    } catch {
+      throw new AppException(ProfileMessages.loadVerification);
     }
   }
 }

@@ -17,6 +17,10 @@ import type { ProfileImageDraft } from '../../domain/entities/profile-image-draf
 import type { ProfileUpdateDraft } from '../../domain/entities/profile-update-draft';
 import type { SpecialistProfileDetails } from '../../domain/entities/specialist-profile-details';
 import type { UserProfile } from '../../domain/entities/user-profile';
+import type {
+  VerificationDocumentDraft,
+  VerificationRequest,
+} from '../../domain/entities/verification';
 import type { ProfileRepository } from '../../domain/repositories/profile-repository';
 
 /** The one `ProfileRepository` of the app, built on the shared backend client at first use. */
@@ -40,6 +44,7 @@ export const profileKeys = {
   // Mutation keys: one save and one upload state for the whole app.
   update: () => [...profileKeys.all, 'update'] as const,
   avatarUpload: () => [...profileKeys.all, 'avatar-upload'] as const,
+  verificationSubmission: () => [...profileKeys.all, 'verification-submission'] as const,
 };
 
 /** The signed-in user's profile; signed out, it holds the repository's sign-in error. */
@@ -60,6 +65,13 @@ export const specialistProfileDetailsProvider = (userId: string | null) =>
     },
   });
 
+/** The user's latest verification request, or none; reloaded with every authentication event. */
+export const currentVerificationRequestProvider = (userId: string | null) =>
+  queryOptions<VerificationRequest | null>({
+    queryKey: profileKeys.currentVerificationRequest(userId),
+    queryFn: () => readRepository(profileRepositoryProvider).fetchCurrentVerificationRequest(),
+  });
+
 export function useCurrentProfile() {
   const userId = useCurrentUserId();
   // Until the first authentication event nobody is known yet: wait rather than fail.
@@ -73,6 +85,14 @@ export function useSpecialistProfileDetails() {
   const userId = useCurrentUserId();
   return useQuery({
     ...specialistProfileDetailsProvider(userId ?? null),
+    enabled: userId !== undefined,
+  });
+}
+
+export function useCurrentVerificationRequest() {
+  const userId = useCurrentUserId();
+  return useQuery({
+    ...currentVerificationRequestProvider(userId ?? null),
     enabled: userId !== undefined,
   });
 }
@@ -154,4 +174,39 @@ export function useAvatarUploadController() {
     [mutateAsync],
   );
   return { upload, state };
+}
+
+/**
+ * `VerificationSubmissionController`: `submit` resolves with the error (null on success) instead of
+ * throwing; `state` is the app-wide sending state. Only a success reloads the profile and the request.
+ */
+export function useVerificationSubmissionController() {
+  const queryClient = useQueryClient();
+  const userId = useCurrentUserId() ?? null;
+  const mutation = useMutation({
+    mutationKey: profileKeys.verificationSubmission(),
+    mutationFn: (documents: readonly VerificationDocumentDraft[]) =>
+      readRepository(profileRepositoryProvider).submitVerification(documents),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: profileKeys.currentProfile(userId) }),
+        queryClient.invalidateQueries({
+          queryKey: profileKeys.currentVerificationRequest(userId),
+        }),
+      ]),
+  });
+  const state = useLatestMutation<void>(profileKeys.verificationSubmission());
+  const { mutateAsync } = mutation;
+  const submit = useCallback(
+    async (documents: readonly VerificationDocumentDraft[]): Promise<unknown> => {
+      try {
+        await mutateAsync(documents);
+        return null;
+      } catch (error) {
+        return error;
+      }
+    },
+    [mutateAsync],
+  );
+  return { submit, state };
 }

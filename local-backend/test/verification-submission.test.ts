@@ -1,0 +1,187 @@
+// Filing a verification request in one call: what it refuses, and that a refusal writes nothing.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  postgresAdminUrl,
+  startBackend,
+  startPostgresBackend,
+  type RunningBackend,
+} from './support/backend';
+
+const PASSWORD = 'Clave-segura-2026';
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+type User = { client: SupabaseClient; id: string };
+
+let backend: RunningBackend;
+let service: SupabaseClient;
+
+function client(key = backend.publishableKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    db: { retry: false } as never,
+  });
+}
+
+async function register(kind: 'patient' | 'specialist', category = ''): Promise<User> {
+  const c = client();
+  const email = `verif.${randomBytes(5).toString('hex')}@test.sanaro.ec`;
+  const { data, error } = await c.auth.signUp({ email, password: PASSWORD });
+  assert.ifError(error);
+  const id = data.user!.id;
+  const profile = await c
+    .from('profiles')
+    .upsert(
+      { id, account_type: kind, full_name: 'Verificación', email, provider_category: category },
+      { onConflict: 'id' },
+    );
+  assert.ifError(profile.error);
+  return { client: c, id };
+}
+
+async function uploaded(user: User, type = 'identity_front'): Promise<string> {
+  const path = `${user.id}/${type}/${Date.now()}_doc.png`;
+  const { error } = await user.client.storage
+    .from('verification-documents')
+    .upload(path, PNG, { contentType: 'image/png', upsert: false });
+  assert.ifError(error);
+  return path;
+}
+
+const doc = (file_path: string, extra: Record<string, unknown> = {}) => ({
+  document_type: 'identity_front',
+  label: 'Documento de identidad - frente',
+  file_path,
+  file_name: 'doc.png',
+  content_type: 'image/png',
+  ...extra,
+});
+
+async function state(user: User) {
+  const requests = await service.from('verification_requests').select('*').eq('user_id', user.id);
+  const documents = await service.from('verification_documents').select('*').eq('user_id', user.id);
+  const profile = await service
+    .from('profiles')
+    .select('verification_status')
+    .eq('id', user.id)
+    .single();
+  return {
+    requests: requests.data ?? [],
+    documents: documents.data ?? [],
+    status: profile.data?.verification_status,
+  };
+}
+
+before(async () => {
+  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
+  backend = postgresAdminUrl() ? await startPostgresBackend({ env }) : await startBackend({ env });
+  service = client(backend.secretKey);
+});
+
+after(async () => {
+  await backend?.stop();
+});
+
+describe('submit_verification', () => {
+  test('files the request, its documents and the pending profile, kind and category from the profile', async () => {
+    const provider = await register('specialist', 'Centro médico');
+    const paths = [await uploaded(provider, 'ruc'), await uploaded(provider, 'operating_permit')];
+    const filed = await provider.client.rpc('submit_verification', {
+      documents: [
+        doc(paths[0], { document_type: 'ruc', file_name: ' RUC (1).PNG' }),
+        doc(paths[1], { document_type: 'operating_permit', content_type: 'image/jpeg' }),
+      ],
+    });
+    assert.ifError(filed.error);
+    const after = await state(provider);
+    assert.equal(after.status, 'pending');
+    assert.equal(after.requests.length, 1);
+    assert.equal(after.requests[0].id, filed.data);
+    assert.equal(after.requests[0].account_type, 'specialist');
+    assert.equal(after.requests[0].provider_category, 'Centro médico');
+    assert.deepEqual(
+      after.documents
+        .map((d) => [d.document_type, d.file_path, d.file_name, d.content_type])
+        .sort(),
+      [
+        ['operating_permit', paths[1], 'doc.png', 'image/jpeg'],
+        ['ruc', paths[0], ' RUC (1).PNG', 'image/png'],
+      ],
+    );
+  });
+
+  test('refuses and writes nothing: no caller, no documents, foreign or missing files, other types', async () => {
+    const patient = await register('patient');
+    const other = await register('patient');
+    const mine = await uploaded(patient);
+    const theirs = await uploaded(other);
+    const cases: [string, SupabaseClient, unknown][] = [
+      ['anonymous', client(), [doc(mine)]],
+      ['empty list', patient.client, []],
+      ['not a list', patient.client, { file_path: mine }],
+      ['another user’s object', patient.client, [doc(theirs)]],
+      [
+        'a path in the own folder that was never uploaded',
+        patient.client,
+        [doc(`${patient.id}/identity_front/1_x.png`)],
+      ],
+      [
+        'a climb out of the own folder',
+        patient.client,
+        [doc(`${patient.id}/../${other.id}/${theirs.split('/').slice(1).join('/')}`)],
+      ],
+      [
+        'one good file and one missing',
+        patient.client,
+        [doc(mine), doc(`${patient.id}/identity_back/2_y.png`)],
+      ],
+      ['not an image type', patient.client, [doc(mine, { content_type: 'application/pdf' })]],
+      ['a bad document type', patient.client, [doc(mine, { document_type: 'DROP TABLE' })]],
+    ];
+    for (const [name, caller, documents] of cases) {
+      const { error } = await caller.rpc('submit_verification', { documents });
+      assert.ok(error, name);
+      const now = await state(patient);
+      assert.equal(now.requests.length, 0, name);
+      assert.equal(now.documents.length, 0, name);
+      assert.equal(now.status, 'unverified', name);
+    }
+  });
+
+  test('an approved account cannot file again, and a row-by-row request takes the profile’s kind', async () => {
+    const provider = await register('specialist', 'Odontología');
+    const path = await uploaded(provider);
+    await service
+      .from('profiles')
+      .update({ verification_status: 'approved' })
+      .eq('id', provider.id);
+    const again = await provider.client.rpc('submit_verification', { documents: [doc(path)] });
+    assert.ok(again.error);
+    assert.equal((await state(provider)).requests.length, 0);
+
+    const pretender = await register('specialist', 'Laboratorio clínico');
+    const direct = await pretender.client
+      .from('verification_requests')
+      .insert({
+        user_id: pretender.id,
+        account_type: 'patient',
+        provider_category: null,
+        status: 'pending',
+      })
+      .select('account_type, provider_category')
+      .single();
+    assert.ifError(direct.error);
+    assert.deepEqual(direct.data, {
+      account_type: 'specialist',
+      provider_category: 'Laboratorio clínico',
+    });
+  });
+});
