@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createMemoryClient } from '@testing/clients';
 import { uniqueEmail } from '@testing/unique-email';
 
-import { expect, fillLogin, openLogin, test } from './support/fixtures';
+import { expect, signInAs, test } from './support/fixtures';
+import { drawnPng } from './support/images';
 
 const PASSWORD = 'Clave-Segura-2026';
 const UPLOAD_FAILED = 'No pudimos subir la foto. Usa una imagen clara menor a 5 MB.';
@@ -49,31 +50,9 @@ async function newProvider(
 }
 
 async function openEditProfile(page: Page, account: Account) {
-  await openLogin(page);
-  await fillLogin(page, account.email, PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInAs(page, account.email, PASSWORD);
   await page.goto('/account/edit');
   await expect(page.getByRole('heading', { name: 'Editar perfil' })).toBeVisible();
-}
-
-/** A real PNG drawn by the browser itself, `width` × `height` pixels. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#4F46F5';
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#F59E0B';
-      context.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {

@@ -5,7 +5,8 @@ import { createMemoryClient } from '@testing/clients';
 import { uniqueEmail } from '@testing/unique-email';
 
 import { decide, parseCommand } from '../local-backend/src/operator';
-import { expect, fillLogin, openLogin, test } from './support/fixtures';
+import { expect, signInAs, test } from './support/fixtures';
+import { drawnPng } from './support/images';
 
 const PASSWORD = 'Clave-Segura-2026';
 const SEND_FAILED = 'No pudimos enviar tus documentos. Revisa tu conexion e intentalo otra vez.';
@@ -37,31 +38,9 @@ async function newAccount(
 }
 
 async function openVerification(page: Page, account: Account) {
-  await openLogin(page);
-  await fillLogin(page, account.email, PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signInAs(page, account.email, PASSWORD);
   await page.goto('/account/verification');
   await expect(page.getByRole('heading', { name: 'Verificacion' })).toBeVisible();
-}
-
-/** A real PNG drawn by the browser itself, `width` × `height` pixels. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#10B981';
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#111827';
-      context.fillRect(w / 8, h / 8, w / 2, h / 4);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 async function choose(page: Page, document: string, file: File) {

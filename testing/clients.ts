@@ -13,8 +13,15 @@ export function testBackend(): BackendAddress {
   return { url, publishableKey, secretKey };
 }
 
-/** A client for any backend with its session kept in memory only. */
-export function createMemoryClient(url: string, key: string): SupabaseClient {
+/**
+ * A client for any backend with its session kept in memory only; `fetch` lets a test watch or break
+ * its requests.
+ */
+export function createMemoryClient(
+  url: string,
+  key: string,
+  { fetch }: { fetch?: typeof globalThis.fetch } = {},
+): SupabaseClient {
   const store = new Map<string, string>();
   return createClient(url, key, {
     auth: {
@@ -29,6 +36,7 @@ export function createMemoryClient(url: string, key: string): SupabaseClient {
     },
     // As in the app: no automatic retries.
     db: { retry: false },
+    ...(fetch ? { global: { fetch } } : {}),
   });
 }
 

@@ -195,9 +195,14 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
 }
 
-export async function signInAsPatient(page: Page): Promise<void> {
+/** Signs in through the login screen and waits for the home. */
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
   await openLogin(page);
-  await fillLogin(page, demoPatient.email, demoPatient.password);
+  await fillLogin(page, email, password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
+}
+
+export async function signInAsPatient(page: Page): Promise<void> {
+  await signInAs(page, demoPatient.email, demoPatient.password);
 }

@@ -1,8 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
-import { createServiceClient, testBackend } from '@testing/clients';
+import { createMemoryClient, createServiceClient, testBackend } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
 import { uniqueEmail } from '@testing/unique-email';
 import {
@@ -21,37 +21,23 @@ const PENDING_PREFIX = '20000000-';
 function countingClient(url = testBackend().url) {
   const requests: string[] = [];
   const state: { failNext: boolean; events?: 'hang' | 'fail' } = { failNext: false };
-  const store = new Map<string, string>();
-  const client = createClient(url, testBackend().publishableKey, {
-    auth: {
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-      autoRefreshToken: false,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-    db: { retry: false },
-    global: {
-      fetch: async (input, init) => {
-        const address = String(input instanceof Request ? input.url : input);
-        if (address.includes('/rest/v1/')) {
-          requests.push(new URL(address).pathname.replace('/rest/v1/', ''));
-          if (state.events === 'hang' && address.includes('/profile_events')) {
-            return new Promise<Response>(() => undefined);
-          }
-          if (state.events === 'fail' && address.includes('/profile_events')) {
-            throw new TypeError('fetch failed');
-          }
-          if (state.failNext) {
-            state.failNext = false;
-            throw new TypeError('fetch failed');
-          }
+  const client = createMemoryClient(url, testBackend().publishableKey, {
+    fetch: async (input, init) => {
+      const address = String(input instanceof Request ? input.url : input);
+      if (address.includes('/rest/v1/')) {
+        requests.push(new URL(address).pathname.replace('/rest/v1/', ''));
+        if (state.events === 'hang' && address.includes('/profile_events')) {
+          return new Promise<Response>(() => undefined);
         }
-        return fetch(input, init);
-      },
+        if (state.events === 'fail' && address.includes('/profile_events')) {
+          throw new TypeError('fetch failed');
+        }
+        if (state.failNext) {
+          state.failNext = false;
+          throw new TypeError('fetch failed');
+        }
+      }
+      return fetch(input, init);
     },
   });
   return { client, requests, state };
