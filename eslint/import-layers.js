@@ -14,9 +14,9 @@ function layerOf(file) {
   return null;
 }
 
-function resolveSpecifier(spec, fromFile) {
-  if (spec.startsWith('@/')) return path.join(src, spec.slice(2));
-  if (spec.startsWith('.')) return path.resolve(path.dirname(fromFile), spec);
+function resolveSpecifier(specifier, fromFile) {
+  if (specifier.startsWith('@/')) return path.join(src, specifier.slice(2));
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(fromFile), specifier);
   return null;
 }
 
@@ -45,7 +45,7 @@ const rule = {
     messages: {
       upward:
         '{{from}} must not import from {{to}} (imports run app → root → features → shared → core).',
-      deep: "Import the '{{feature}}' feature through its index ('@/features/{{feature}}'), not '{{spec}}'.",
+      deep: "Import the '{{feature}}' feature through its index ('@/features/{{feature}}'), not '{{specifier}}'.",
     },
   },
   create(context) {
@@ -54,9 +54,9 @@ const rule = {
     if (!from) return {};
     const isTest = /\.test\.tsx?$/.test(file);
 
-    function check(node, spec) {
-      if (typeof spec !== 'string') return;
-      const resolved = resolveSpecifier(spec, file);
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return;
+      const resolved = resolveSpecifier(specifier, file);
       if (!resolved) return;
       const to = layerOf(resolved);
       if (!to) return;
@@ -70,7 +70,7 @@ const rule = {
         return;
       const sub = featureSubpath(resolved, to.feature);
       if (sub === '' || sub === 'index') return;
-      context.report({ node, messageId: 'deep', data: { feature: to.feature, spec } });
+      context.report({ node, messageId: 'deep', data: { feature: to.feature, specifier } });
     }
 
     const fromSource = (node) => node.source && check(node.source, node.source.value);
