@@ -1,5 +1,6 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import { resizeImage } from '@/shared/media/resize-image';
 
 import type {
   ProfileImageContentType,
@@ -15,19 +16,6 @@ export function contentTypeFor(fileName: string): ProfileImageContentType {
   if (name.endsWith('.png')) return 'image/png';
   if (name.endsWith('.webp')) return 'image/webp';
   return 'image/jpeg';
-}
-
-const SAVE_FORMAT: Record<ProfileImageContentType, SaveFormat> = {
-  'image/png': SaveFormat.PNG,
-  'image/webp': SaveFormat.WEBP,
-  'image/jpeg': SaveFormat.JPEG,
-};
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function nameOf(asset: ImagePicker.ImagePickerAsset): string {
@@ -52,14 +40,10 @@ export async function pickProfilePhoto(): Promise<ProfileImageDraft | null> {
   const asset = picked.assets[0];
   const fileName = nameOf(asset);
   const contentType = contentTypeFor(fileName);
-  // Some pickers leave the width at 0; read it from the image itself then.
-  const width = asset.width > 0 ? asset.width : (await manipulateAsync(asset.uri, [])).width;
-  const resize = width > PHOTO_MAX_WIDTH;
-  const result = await manipulateAsync(
-    asset.uri,
-    resize ? [{ resize: { width: PHOTO_MAX_WIDTH } }] : [],
-    { compress: PHOTO_QUALITY, format: SAVE_FORMAT[contentType], base64: true },
-  );
-  if (!result.base64) throw new Error('the image could not be encoded');
-  return { bytes: decodeBase64(result.base64), fileName, contentType };
+  const bytes = await resizeImage(asset.uri, asset.width, {
+    maxWidth: PHOTO_MAX_WIDTH,
+    quality: PHOTO_QUALITY,
+    contentType,
+  });
+  return { bytes, fileName, contentType };
 }

@@ -1,5 +1,6 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import { resizeImage, type ImageContentType } from '@/shared/media/resize-image';
 
 export const DOCUMENT_MAX_WIDTH = 1400;
 export const DOCUMENT_QUALITY = 0.86;
@@ -10,18 +11,8 @@ export type PickedDocument = {
   readonly contentType: string;
 };
 
-const REENCODED: Readonly<Record<string, SaveFormat>> = {
-  'image/png': SaveFormat.PNG,
-  'image/webp': SaveFormat.WEBP,
-  'image/jpeg': SaveFormat.JPEG,
-};
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+// Kept as they are; any other picture becomes JPEG.
+const REENCODED: readonly ImageContentType[] = ['image/png', 'image/webp', 'image/jpeg'];
 
 /** The type the picker read from the file itself (a phone's gallery, or the browser's file). */
 export function pickedType(asset: Pick<ImagePicker.ImagePickerAsset, 'mimeType' | 'file'>): string {
@@ -52,17 +43,14 @@ export async function pickVerificationDocument(): Promise<PickedDocument | null>
   if (type !== '' && !type.startsWith('image/')) {
     return { bytes: await rawBytes(asset.uri), fileName, contentType: type };
   }
-  const contentType = Object.hasOwn(REENCODED, type) ? type : 'image/jpeg';
+  const contentType = REENCODED.find((kept) => kept === type) ?? 'image/jpeg';
   try {
-    // Some pickers leave the width at 0; read it from the image itself then.
-    const width = asset.width > 0 ? asset.width : (await manipulateAsync(asset.uri, [])).width;
-    const result = await manipulateAsync(
-      asset.uri,
-      width > DOCUMENT_MAX_WIDTH ? [{ resize: { width: DOCUMENT_MAX_WIDTH } }] : [],
-      { compress: DOCUMENT_QUALITY, format: REENCODED[contentType], base64: true },
-    );
-    if (!result.base64) throw new Error('the image could not be encoded');
-    return { bytes: decodeBase64(result.base64), fileName, contentType };
+    const bytes = await resizeImage(asset.uri, asset.width, {
+      maxWidth: DOCUMENT_MAX_WIDTH,
+      quality: DOCUMENT_QUALITY,
+      contentType,
+    });
+    return { bytes, fileName, contentType };
   } catch {
     // Undecodable bytes are never labelled as a picture.
     return { bytes: await rawBytes(asset.uri), fileName, contentType: 'application/octet-stream' };
