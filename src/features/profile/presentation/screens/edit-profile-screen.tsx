@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,7 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
 import { plannedPath } from '@/core/navigation/planned-paths';
-import { LocationService } from '@/core/services/location-service';
+import { locationServiceProvider } from '@/core/services/location-service-provider';
+import { readRepository } from '@/core/state/repository-registry';
 import type { ResolvedAddress } from '@/core/services/user-location';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { ecuadorCities, matchEcuadorCity } from '@/core/utils/ecuador-city-matcher';
@@ -180,7 +181,7 @@ type FormProps = {
 function EditProfileForm({ profile, details, back }: FormProps) {
   const { save, state: saveState } = useProfileUpdateController();
   const { upload, state: uploadState } = useAvatarUploadController();
-  const locationService = useMemo(() => new LocationService(), []);
+  const locationService = readRepository(locationServiceProvider);
 
   const [form, setForm] = useState<Form>(() => formFrom(profile, details));
   const [errors, setErrors] = useState<Errors>({});
