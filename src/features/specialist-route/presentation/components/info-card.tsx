@@ -26,7 +26,7 @@ export function InfoCard({
           {title}
         </Text>
         {text !== '' ? (
-          <Text variant="bodyMedium" style={styles.text}>
+          <Text variant="bodyMedium" style={styles.text} testID={testID && `${testID}-text`}>
             {text}
           </Text>
         ) : null}

@@ -24,9 +24,15 @@ function StatusIcon({ icon }: { icon: RouteStatus['icon'] }) {
 export function RouteStatusPill({ status }: { status: RouteStatus }) {
   return (
     <View style={styles.room} pointerEvents="none">
-      <View style={styles.pill} testID="route-status">
+      <View style={styles.pill}>
         <StatusIcon icon={status.icon} />
-        <Text variant="labelLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.text}
+          testID="route-status"
+        >
           {status.text}
         </Text>
       </View>

@@ -53,11 +53,12 @@ export function googleMapsKey(): string {
 export type PracticeCoordinates = { latitude: number; longitude: number };
 
 /**
- * The position and, only with a position, the practice's coordinates and a Google key, the driving
- * route. `routing` is true while that route is on its way.
+ * With the practice's coordinates, the position; with a position and a Google key too, the driving
+ * route. `routing` is true while that route is on its way. Without coordinates the position would
+ * serve nothing, so the patient is not asked for it.
  */
 export function useSpecialistRoute(practice: PracticeCoordinates | null) {
-  const location = useQuery(_routeUserLocationProvider());
+  const location = useQuery({ ..._routeUserLocationProvider(), enabled: practice !== null });
   const position = location.data ?? null;
   const request: DrivingRouteRequest | null =
     position !== null && practice !== null && googleMapsKey() !== ''

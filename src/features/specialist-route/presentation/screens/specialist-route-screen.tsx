@@ -171,6 +171,7 @@ function RouteContent({
         <Button
           mode="contained"
           icon="navigation"
+          accessibilityLabel="Abrir en Google Maps"
           buttonColor={SanaroColors.brand}
           textColor={SanaroColors.onBrand}
           style={styles.mapsButton}
