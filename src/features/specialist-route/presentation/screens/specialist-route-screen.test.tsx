@@ -121,6 +121,8 @@ async function open({ profile = specialist(), position = nearby, route = null, k
 
 const pill = () => screen.getByTestId('route-status');
 const card = () => screen.getByTestId('route-destination-text');
+// The card's text as given to the screen, line breaks included.
+const cardLines = () => card().props.children as string;
 const address = 'Av. República de El Salvador N34-183 y Suiza, Quito, Ecuador';
 
 beforeEach(() => {
@@ -135,9 +137,7 @@ describe('SpecialistRouteScreen', () => {
     const { directions } = await open({ route: pending.promise });
     await screen.findByRole('header', { name: 'Cómo llegar' });
     await waitFor(() => expect(pill()).toHaveTextContent('Calculando ruta'));
-    expect(card()).toHaveTextContent(`${address}\nCalculando ruta por calles...`, {
-      normalizeWhitespace: false,
-    });
+    expect(cardLines()).toBe(`${address}\nCalculando ruta por calles...`);
     expect(directions.fetchDrivingRoute).toHaveBeenCalledTimes(1);
     expect(directions.fetchDrivingRoute).toHaveBeenCalledWith({
       destinationLatitude: practice.latitude,
@@ -148,9 +148,7 @@ describe('SpecialistRouteScreen', () => {
 
     await act(async () => pending.resolve(new DrivingRoutePreview(line, '5,4 km', '12 min')));
     await waitFor(() => expect(pill()).toHaveTextContent('12 min · 5,4 km'));
-    expect(card()).toHaveTextContent(`${address}\nEn auto: 12 min · 5,4 km`, {
-      normalizeWhitespace: false,
-    });
+    expect(cardLines()).toBe(`${address}\nEn auto: 12 min · 5,4 km`);
     expect(screen.getByTestId('driving_route')).toBeTruthy();
     expect(screen.queryByTestId('route_preview')).toBeNull();
     expect(screen.getByTestId('marker-destination')).toHaveProp(
@@ -164,9 +162,7 @@ describe('SpecialistRouteScreen', () => {
   it('without a driving route: the dashed straight line, the orientation pill and the straight-line estimate', async () => {
     await open({ route: null });
     await waitFor(() => expect(pill()).toHaveTextContent('Vista previa de orientación'));
-    expect(card()).toHaveTextContent(`${address}\nA 457 m aprox. en línea recta`, {
-      normalizeWhitespace: false,
-    });
+    expect(cardLines()).toBe(`${address}\nA 457 m aprox. en línea recta`);
     expect(screen.getByTestId('route_preview')).toBeTruthy();
     expect(screen.queryByTestId('driving_route')).toBeNull();
   });
