@@ -96,7 +96,7 @@ test.describe('the route to a provider', () => {
   }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(PATIENT_AT);
-    googleStub.on('GET', '/maps/api/directions/json', { json: directionsReply, delayMs: 1500 });
+    googleStub.on('GET', '/maps/api/directions/json', { json: directionsReply, delayMs: 4000 });
     const opened = await recordOpenedLinks(page);
     const before = await routeClicks(serviceClient, CARDIOLOGIST);
 
@@ -107,11 +107,15 @@ test.describe('the route to a provider', () => {
     await expect(destination(page)).toHaveText(`${ADDRESS}\nCalculando ruta por calles...`, {
       useInnerText: true,
     });
+    await shot('route-routing');
     await expect(pill(page)).toHaveText('12 min · 5,4 km');
     await expect(destination(page)).toHaveText(`${ADDRESS}\nEn auto: 12 min · 5,4 km`, {
       useInnerText: true,
     });
     await expect(page.getByText('Lunes a viernes · 08:00 - 18:00')).toBeVisible();
+    // The drawing follows the streets of the reply, not the straight line.
+    await expect(page.getByTestId('driving_route')).toHaveCount(1);
+    await expect(page.getByTestId('route_preview')).toHaveCount(0);
     await shot('route-driving');
 
     const asked = googleStub.requests.filter((r) => r.path === '/maps/api/directions/json');
@@ -147,6 +151,8 @@ test.describe('the route to a provider', () => {
     await expect(destination(page)).toHaveText(`${ADDRESS}\nA 1.7 km aprox. en línea recta`, {
       useInnerText: true,
     });
+    await expect(page.getByTestId('route_preview')).toHaveCount(1);
+    await expect(page.getByTestId('driving_route')).toHaveCount(0);
     await shot('route-straight-line');
   });
 
