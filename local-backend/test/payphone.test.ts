@@ -151,6 +151,32 @@ function approvedAnswer(id: number, clientTransactionId: string, amount = 999) {
   };
 }
 
+type Handler = (req: Request) => Promise<Response>;
+
+/** A function's handler run in this process with nothing in front of it, as the hosted runtime would. */
+async function inProcess(
+  name: string,
+  extra: Record<string, string>,
+  run: (handler: Handler) => Promise<void>,
+): Promise<void> {
+  const env: Record<string, string> = {
+    SUPABASE_URL: backend.url,
+    SUPABASE_ANON_KEY: backend.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: backend.secretKey,
+    PAYPHONE_TOKEN,
+    PAYPHONE_BASE_URL: payphone.url,
+    ...extra,
+  };
+  const g = globalThis as { Deno?: unknown };
+  g.Deno = { env: { get: (key: string) => env[key] }, serve: () => undefined };
+  try {
+    const mod = (await import(`../../supabase/functions/${name}/index.ts`)) as { default: unknown };
+    await run(((mod.default as { default?: unknown }).default ?? mod.default) as Handler);
+  } finally {
+    delete g.Deno;
+  }
+}
+
 before(async () => {
   payphone = new PayphoneStandIn();
   await payphone.start();
@@ -321,22 +347,7 @@ describe('create_payphone_link', () => {
     }
 
     // The handler itself, with nothing in front of it, asks the auth server too.
-    const env: Record<string, string> = {
-      SUPABASE_URL: backend.url,
-      SUPABASE_ANON_KEY: backend.publishableKey,
-      SUPABASE_SERVICE_ROLE_KEY: backend.secretKey,
-      PAYPHONE_TOKEN,
-      PAYPHONE_BASE_URL: payphone.url,
-    };
-    const g = globalThis as { Deno?: unknown };
-    g.Deno = { env: { get: (name: string) => env[name] }, serve: () => undefined };
-    try {
-      const mod = (await import('../../supabase/functions/create_payphone_link/index.ts')) as {
-        default: unknown;
-      };
-      const handler = ((mod.default as { default?: unknown }).default ?? mod.default) as (
-        req: Request,
-      ) => Promise<Response>;
+    await inProcess('create_payphone_link', {}, async (handler) => {
       for (const bearer of [...bearers, '']) {
         const response = await handler(
           new Request('http://function.local/create_payphone_link', {
@@ -358,9 +369,7 @@ describe('create_payphone_link', () => {
         }),
       );
       assert.equal(((await real.json()) as LinkAnswer).ok, true);
-    } finally {
-      delete g.Deno;
-    }
+    });
     assert.equal((await requests(provider.id)).length, 1);
   });
 
@@ -468,6 +477,26 @@ describe('payphone_return', () => {
       assert.notEqual(retry.clientTransactionId, ctid);
       assert.equal((await requests(provider.id)).length, 2);
     }
+  });
+
+  test('with a result page set, the outcome is recorded and the browser sent there', async () => {
+    const { provider, ctid } = await pending();
+    payphone.confirms.set(54001, approvedAnswer(54001, ctid));
+    const resultUrl = 'https://sanaro.example.test/pago?origen=payphone';
+    await inProcess('payphone_return', { PAYPHONE_RESULT_URL: resultUrl }, async (handler) => {
+      const back = (id: number, clientTransactionId: string) =>
+        handler(
+          new Request(
+            `http://function.local/payphone_return?id=${id}&clientTransactionId=${clientTransactionId}`,
+          ),
+        );
+      const paid = await back(54001, ctid);
+      assert.equal(paid.status, 303);
+      assert.equal(paid.headers.get('location'), `${resultUrl}&pago=aprobado`);
+      const unknown = await back(54001, 'sanaro-desconocido');
+      assert.equal(unknown.headers.get('location'), `${resultUrl}&pago=desconocido`);
+    });
+    assert.equal((await requests(provider.id))[0].payment_status, 'approved');
   });
 
   test('a forged or unanswered return changes nothing', async () => {

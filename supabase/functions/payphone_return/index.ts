@@ -52,13 +52,21 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+function resultPage(): URL | null {
+  try {
+    const url = new URL(setting('PAYPHONE_RESULT_URL') ?? '');
+    return /^https?:$/.test(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 function answer(kind: keyof typeof PAGES): Response {
   const page = PAGES[kind];
   // The hosted service serves a function's HTML as plain text; there the result goes to a page of
   // the project's own, named by PAYPHONE_RESULT_URL.
-  const resultUrl = setting('PAYPHONE_RESULT_URL');
-  if (resultUrl) {
-    const target = new URL(resultUrl);
+  const target = resultPage();
+  if (target) {
     target.searchParams.set('pago', page.result);
     return new Response(null, { status: 303, headers: { location: target.toString() } });
   }
