@@ -61,11 +61,12 @@ export function useSpecialistServices() {
   return useQuery({ ...specialistServicesProvider(userId ?? null), enabled: userId !== undefined });
 }
 
-export function useSpecialistServiceById(serviceId: string) {
+/** The service being edited; without an id (a new service) nothing is loaded. */
+export function useSpecialistServiceById(serviceId: string | undefined) {
   const userId = useCurrentUserId();
   return useQuery({
-    ...specialistServiceByIdProvider(userId ?? null, serviceId),
-    enabled: userId !== undefined,
+    ...specialistServiceByIdProvider(userId ?? null, serviceId ?? ''),
+    enabled: userId !== undefined && serviceId !== undefined,
   });
 }
 

@@ -64,6 +64,8 @@ describe('ServiceEditorScreen, creating', () => {
     const app = await open('/specialist/services/new', repository);
     expect(await screen.findByRole('header', { name: 'Agregar servicio' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Eliminar servicio' })).toBeNull();
+    // A new service needs nothing from the list.
+    expect(repository.fetchCalls).toEqual([]);
 
     await fill({ name: '  Consulta general ', description: 'Primera visita', price: typed });
     await fireEvent.press(button('Publicar servicio'));

@@ -83,7 +83,7 @@ type Props = { serviceId?: string };
 export function ServiceEditorScreen({ serviceId }: Props) {
   const router = useRouter();
   const editing = serviceId !== undefined;
-  const source = useSpecialistServiceById(serviceId ?? '');
+  const source = useSpecialistServiceById(serviceId);
   const controller = useSpecialistServiceController();
   const working = controller.working;
 

@@ -143,7 +143,6 @@ function ServiceCard({
   service: SpecialistServiceItem;
   onPress: () => void;
 }) {
-  const price = formatServicePrice(service.price);
   const visibility = service.isActive
     ? SpecialistServicesTexts.visible
     : SpecialistServicesTexts.hidden;
@@ -151,7 +150,7 @@ function ServiceCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${service.name}, ${price}, ${visibility}`}
+      // Named by what it shows, in its order; the icons stay silent.
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
