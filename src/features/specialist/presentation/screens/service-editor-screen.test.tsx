@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
 
 import { AppException } from '@/core/errors/app-exception';
 import { overrideRepository } from '@/core/state/repository-registry';
@@ -11,7 +10,9 @@ import { deferred, FakeAuthRepository, fakeSession } from '@testing/fake-auth-re
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { FakeSpecialistRepository } from '@testing/fake-specialist-repository';
 import { specialistKeys, specialistRepositoryProvider } from '../providers/specialist-providers';
-import { controllerErrorText, ServiceEditorScreen } from './service-editor-screen';
+import EditServiceRoute from '@/app/specialist/services/[id]';
+import NewServiceRoute from '@/app/specialist/services/new';
+import { controllerErrorText } from './service-editor-screen';
 
 const providerRow = { id: 'user-1', account_type: 'specialist', full_name: 'Consultorio Vega' };
 
@@ -23,17 +24,13 @@ const stored = {
   is_active: null,
 };
 
-function EditRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <ServiceEditorScreen serviceId={id} />;
-}
-
 async function open(path: string, repository: FakeSpecialistRepository) {
   return renderApp(path, new FakeAuthRepository(fakeSession('user-1')), {
     routes: {
       'specialist/services/index': () => null,
-      'specialist/services/new': () => <ServiceEditorScreen />,
-      'specialist/services/[id]': EditRoute,
+      // The app's own route files: "new" opens the editor empty, never as a service id.
+      'specialist/services/new': NewServiceRoute,
+      'specialist/services/[id]': EditServiceRoute,
     },
     setUp: () => {
       overrideRepository(profileRepositoryProvider, new FakeProfileRepository(providerRow));

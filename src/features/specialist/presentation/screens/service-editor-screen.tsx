@@ -95,7 +95,6 @@ export function ServiceEditorScreen({ serviceId }: Props) {
   const mounted = useRef(true);
   const busy = useRef(false);
   const descriptionRef = useRef<NativeTextInput>(null);
-  const priceRef = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -212,7 +211,6 @@ export function ServiceEditorScreen({ serviceId }: Props) {
               testID="service-description"
             />
             <SanaroTextField
-              ref={priceRef}
               hint={ServiceEditorTexts.price}
               label={ServiceEditorTexts.price}
               value={form.price}
