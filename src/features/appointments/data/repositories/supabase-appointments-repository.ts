@@ -73,8 +73,8 @@ export const APPOINTMENT_COLUMNS = [
 export const UPCOMING_GRACE_MS = 2 * 60 * 60 * 1000;
 
 /**
- * A person's active appointments never overlap and last at least 15 minutes; 100 covers more than a
- * provider's whole week of the app's slots (7 days of 8), so the next appointment is always read.
+ * Read soonest first, so the next appointment is always the first row; 100 is more than a provider's
+ * whole offered week (7 days of 8 slots) with room for bookings further ahead.
  */
 export const UPCOMING_LIMIT = 100;
 
@@ -91,7 +91,7 @@ const TAKEN_SLOT_TEXTS = [
 ];
 const TAKEN_SLOT_CODES = ['23P01', '40P01'];
 
-type BackendError = { code?: unknown; message?: unknown; details?: unknown };
+type BackendError = { code?: unknown; message?: unknown };
 
 function asBackendError(error: unknown): BackendError {
   return error !== null && typeof error === 'object' ? (error as BackendError) : {};
