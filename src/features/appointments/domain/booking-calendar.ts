@@ -2,13 +2,10 @@ import { TZDate } from '@date-fns/tz';
 import { addDays, addMinutes, format, getISODay } from 'date-fns';
 
 /**
- * Slots are wall-clock hours in Ecuador, whatever zone the phone or browser is set to: "tomorrow" is
- * tomorrow in Ecuador, and "08:00" is 08:00 in Quito. Ecuador keeps UTC−5 all year (no daylight
- * saving), so the fixed offset needs no time-zone database on the device.
+ * Slots are wall-clock hours in Ecuador (UTC−5 all year), whatever zone the phone or browser is set
+ * to: "tomorrow" is tomorrow in Ecuador, and "08:00" is 08:00 in Quito. The same zone name is stored
+ * with every appointment.
  */
-export const ECUADOR_OFFSET = '-05:00';
-
-/** The zone name stored with every appointment. */
 export const ECUADOR_TIME_ZONE = 'America/Guayaquil';
 
 /** A date of Ecuador's calendar; `month` is 1–12. */
@@ -31,11 +28,11 @@ export const SPECIALIST_APPOINTMENT_MINUTES = 45;
 const OFFERED_DAYS = 7;
 
 function inEcuador(instant: Date): TZDate {
-  return new TZDate(instant.getTime(), ECUADOR_OFFSET);
+  return new TZDate(instant.getTime(), ECUADOR_TIME_ZONE);
 }
 
 function ecuadorMidnight(day: CalendarDay): TZDate {
-  return new TZDate(day.year, day.month - 1, day.day, ECUADOR_OFFSET);
+  return new TZDate(day.year, day.month - 1, day.day, ECUADOR_TIME_ZONE);
 }
 
 function calendarDayOf(date: TZDate): CalendarDay {
@@ -88,7 +85,7 @@ export function slotStart(day: CalendarDay, slotLabel: string): Date {
   const parts = slotLabel.split(':');
   const hour = leadingNumber(parts[0], 8);
   const minute = leadingNumber(parts[parts.length - 1], 0);
-  const start = new TZDate(day.year, day.month - 1, day.day, hour, minute, ECUADOR_OFFSET);
+  const start = new TZDate(day.year, day.month - 1, day.day, hour, minute, ECUADOR_TIME_ZONE);
   return new Date(start.getTime());
 }
 
