@@ -118,7 +118,7 @@ test.describe('appointments', () => {
     await expect(booked).toContainText('Pendiente');
     await expect(booked).toContainText('Dra. Valeria Andrade');
     await expect(booked).toContainText('Control de presión arterial · $25');
-    await expect(page.getByText('Proximas citas')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Proximas citas' })).toBeVisible();
     await shot('appointments-patient-pending');
     expect(await storedRows(serviceClient, PRO.id, at)).toEqual([
       expect.objectContaining({ patient_id: ANA.id, status: 'pending' }),

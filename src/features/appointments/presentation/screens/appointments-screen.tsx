@@ -189,6 +189,7 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
           <Button
             mode="contained"
             icon="calendar-plus"
+            accessibilityLabel="Registrar cita"
             buttonColor={SanaroColors.brand}
             textColor={SanaroColors.onBrand}
             onPress={() => router.push('/appointments/register')}
