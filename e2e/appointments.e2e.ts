@@ -233,7 +233,44 @@ test.describe('appointments', () => {
     const card = cardAt(page, at);
     await expect(card).toContainText('Traer exámenes de sangre en ayunas.');
     await expect(card).toContainText('Registrada por el especialista.');
+    await card.scrollIntoViewIfNeeded();
     await shot('appointments-patient-registered-by-provider');
+  });
+
+  test('a note too long for the database is told apart; any characters are kept; a bad provider id shows the missing profile', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(2, 15);
+    await signInAs(page, ANA.email, PASSWORD);
+    for (const id of ['no-es-un-uuid', '9f1c2d3e-0000-4000-a000-00000000abcd']) {
+      await page.goto(`/specialists/${id}/book`);
+      await expect(page.getByText('No pudimos cargar este perfil')).toBeVisible();
+    }
+    await shot('appointments-book-missing-profile');
+
+    await openBooking(page, PRO.id);
+    await choose(page, at);
+    const note = page.getByLabel('Nota opcional', { exact: true });
+    await note.fill('ñ'.repeat(2001));
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(
+      page.getByText('La nota es demasiado larga (máximo 2000 caracteres).'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/book$/);
+    expect(await storedRows(serviceClient, PRO.id, at)).toEqual([]);
+
+    const odd = `Dolor "agudo" <b>desde</b> ayer 😷; 50% peor\nsegunda línea`;
+    await note.fill(odd);
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    const { data } = await serviceClient
+      .from('appointments')
+      .select('notes_from_patient')
+      .eq('specialist_id', PRO.id)
+      .eq('scheduled_start_at', at.stored);
+    expect(data).toEqual([{ notes_from_patient: odd }]);
   });
 
   test('two patients ask for the same hour at once: one gets it, the other is told it is taken', async ({
