@@ -65,3 +65,6 @@ export type {
   FoundPatient,
   SpecialistAppointmentCreateVariables,
 } from './presentation/providers/appointments-providers';
+export { AppointmentsScreen } from './presentation/screens/appointments-screen';
+export { BookAppointmentScreen } from './presentation/screens/book-appointment-screen';
+export { SpecialistCreateAppointmentScreen } from './presentation/screens/specialist-create-appointment-screen';
