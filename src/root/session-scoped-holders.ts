@@ -1,5 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
+import { appointmentsKeys } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
 import { clearRecentSpecialists, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
@@ -15,6 +16,7 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
   favoritesKeys.all,
   recentKeys.all,
   specialistKeys.all,
+  appointmentsKeys.all,
 ];
 
 /** What the device keeps of a user who signed out: removed, so the next account cannot see it. */
