@@ -28,3 +28,7 @@ export {
   useRankedSpecialists,
   useToggleFavorite,
 } from './presentation/providers/home-providers';
+export { CampaignCarousel } from './presentation/components/campaign-carousel';
+export { SpecialistCard } from './presentation/components/specialist-card';
+export { FavoritesScreen } from './presentation/screens/favorites-screen';
+export { PatientHomeScreen } from './presentation/screens/patient-home-screen';
