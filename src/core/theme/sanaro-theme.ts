@@ -41,10 +41,6 @@ export const SanaroColors = {
   navBorder: '#E8ECF4',
   navIdle: '#5F6368',
   skeleton: '#EFF3F8',
-  /** A saved favourite's filled heart. */
-  favorite: '#E91E63',
-  /** The border of a business provider's card. */
-  businessLine: '#B8B2FB',
   /** The onboarding's map panel and the streets drawn on it. */
   mapFill: '#F7FAFF',
   mapBorder: '#E4ECF8',

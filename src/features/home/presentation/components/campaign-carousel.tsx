@@ -30,7 +30,7 @@ function Shade() {
   );
 }
 
-export const _CampaignCard = memo(function _CampaignCard({
+export const _CampaignCard = memo(function CampaignCard({
   campaign,
 }: {
   campaign: MedicalCampaign;
@@ -110,7 +110,11 @@ const styles = StyleSheet.create({
     backgroundColor: SanaroColors.softFill,
   },
   fallback: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

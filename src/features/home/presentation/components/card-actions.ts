@@ -31,16 +31,16 @@ export type SpecialistCardActions = {
 };
 
 /**
- * The four card actions as callbacks that never change, so a list hands the same ones to every
- * card and a memoised card does not repaint when the list around it does.
+ * The four card actions as callbacks that keep their identity (everything they close over is
+ * stable), so a list hands the same ones to every card and a memoised card does not repaint when
+ * the list around it does.
  */
 export function useSpecialistCardActions(): SpecialistCardActions {
   const router = useRouter();
   const toggle = useToggleFavorite();
   const contact = useSpecialistActions();
+  const mutateToggle = toggle.mutate;
   const mounted = useRef(true);
-  const latest = useRef({ router, toggle: toggle.mutate, contact });
-  latest.current = { router, toggle: toggle.mutate, contact };
 
   useEffect(() => {
     mounted.current = true;
@@ -52,16 +52,15 @@ export function useSpecialistCardActions(): SpecialistCardActions {
   return useMemo(
     () => ({
       onToggleFavorite: (profile) =>
-        latest.current.toggle(profile.id, {
+        mutateToggle(profile.id, {
           onError: () => {
             if (mounted.current) showSnackbar(FAVORITES_FAILED, FAVORITES_FAILED_MS);
           },
         }),
-      onWhatsApp: (profile) => void latest.current.contact.whatsApp(profile),
-      onRoute: (profile) => void latest.current.contact.route(profile),
-      onOpenProfile: (profile) =>
-        latest.current.router.push(plannedPath(`/specialists/${profile.id}`)),
+      onWhatsApp: (profile) => void contact.whatsApp(profile),
+      onRoute: (profile) => void contact.route(profile),
+      onOpenProfile: (profile) => router.push(plannedPath(`/specialists/${profile.id}`)),
     }),
-    [],
+    [mutateToggle, contact, router],
   );
 }

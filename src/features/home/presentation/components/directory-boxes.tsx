@@ -48,6 +48,7 @@ export function RetryBox({
       <Button
         mode="contained-tonal"
         icon="refresh"
+        accessibilityLabel="Reintentar"
         loading={busy}
         disabled={busy}
         onPress={onRetry}

@@ -59,7 +59,7 @@ function Gap() {
 }
 
 /** The last opened profiles, most recent first; the owner leaves it out when the list is empty. */
-export const _RecentSpecialists = memo(function _RecentSpecialists({
+export const _RecentSpecialists = memo(function RecentSpecialists({
   profiles,
 }: {
   profiles: readonly SpecialistProfile[];

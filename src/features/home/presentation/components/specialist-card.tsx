@@ -62,7 +62,12 @@ export const SpecialistCard = memo(function SpecialistCard({
       <View style={styles.top}>
         <SpecialistAvatar fullName={profile.fullName} avatarUrl={profile.avatarUrl} size={50} />
         <View style={styles.middle}>
-          <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
+          <Text
+            variant="titleMedium"
+            style={styles.name}
+            numberOfLines={1}
+            testID="specialist-name"
+          >
             {profile.fullName}
           </Text>
           <Text variant="bodyMedium" style={styles.muted} numberOfLines={1}>
@@ -103,6 +108,7 @@ export const SpecialistCard = memo(function SpecialistCard({
           mode="contained"
           compact
           icon="whatsapp"
+          accessibilityLabel="WhatsApp"
           style={styles.action}
           contentStyle={styles.actionContent}
           labelStyle={styles.actionLabel}
@@ -114,6 +120,7 @@ export const SpecialistCard = memo(function SpecialistCard({
           mode="contained-tonal"
           compact
           icon="map-marker-path"
+          accessibilityLabel="Ruta"
           style={styles.action}
           contentStyle={styles.actionContent}
           labelStyle={styles.actionLabel}
@@ -125,6 +132,7 @@ export const SpecialistCard = memo(function SpecialistCard({
           mode="contained-tonal"
           compact
           icon="account-outline"
+          accessibilityLabel="Perfil"
           style={styles.action}
           contentStyle={styles.actionContent}
           labelStyle={styles.actionLabel}
@@ -146,7 +154,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  cardBusiness: { borderColor: SanaroColors.businessLine },
+  cardBusiness: { borderColor: SanaroColors.businessBorder },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: SanaroColors.ink, fontWeight: '800' },

@@ -16,7 +16,13 @@ import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { useFavoritesErrorNotice, useSpecialistCardActions } from '../components/card-actions';
-import { BoxText, BoxTitle, CardSkeletons, DirectoryBox, RetryBox } from '../components/directory-boxes';
+import {
+  BoxText,
+  BoxTitle,
+  CardSkeletons,
+  DirectoryBox,
+  RetryBox,
+} from '../components/directory-boxes';
 import { SpecialistCard } from '../components/specialist-card';
 import {
   homeRepositoryProvider,
@@ -30,7 +36,8 @@ export function savedCountLine(n: number): string {
   return n === 1 ? '1 perfil guardado' : `${n} perfiles guardados`;
 }
 
-function _EmptyFavorites() {
+/** What the list shows when nothing is saved. */
+function EmptyFavorites() {
   const router = useRouter();
   return (
     <DirectoryBox testID="empty-favorites">
@@ -89,7 +96,7 @@ export function FavoritesScreen() {
         onRetry={reload}
       />
     );
-  else emptyBody = <_EmptyFavorites />;
+  else emptyBody = <EmptyFavorites />;
 
   const header = (
     <View style={styles.header}>

@@ -94,7 +94,7 @@ function SpecialtyChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onSelect(label)}
     >
       <Animated.View
@@ -193,6 +193,7 @@ function SearchField({
           tooltipSide="left"
           size={20}
           onPress={onClear}
+          testID="clear-search"
         />
       ) : null}
     </View>
@@ -248,6 +249,7 @@ const Greeting = memo(function Greeting() {
       <Button
         mode="contained-tonal"
         icon="account-outline"
+        accessibilityLabel="Cuenta"
         style={styles.account}
         contentStyle={styles.accountContent}
         onPress={() => router.replace(plannedPath('/account'))}
@@ -301,11 +303,7 @@ export function PatientHomeScreen() {
 
   const renderItem = useCallback<ListRenderItem<SpecialistProfile>>(
     ({ item }) => (
-      <SpecialistCard
-        profile={item}
-        isFavorite={favoriteIds?.has(item.id) ?? false}
-        {...actions}
-      />
+      <SpecialistCard profile={item} isFavorite={favoriteIds?.has(item.id) ?? false} {...actions} />
     ),
     [favoriteIds, actions],
   );
