@@ -51,7 +51,8 @@ export const _CampaignCard = memo(function CampaignCard({
           source={{ uri: campaign.bannerUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          alt={campaign.title}
+          // The web build names its picture only through the label.
+          accessibilityLabel={campaign.title}
           onError={() => setFailed(true)}
         />
       )}
@@ -83,8 +84,11 @@ function Gap() {
 /** The approved campaigns, side by side; nothing at all when there are none. */
 export const CampaignCarousel = memo(function CampaignCarousel({
   campaigns,
+  inset = 0,
 }: {
   campaigns: readonly MedicalCampaign[];
+  /** The page's side margin: the strip runs to the screen's edges and starts in line with it. */
+  inset?: number;
 }) {
   if (campaigns.length === 0) return null;
   return (
@@ -95,7 +99,8 @@ export const CampaignCarousel = memo(function CampaignCarousel({
       renderItem={({ item }) => <_CampaignCard campaign={item} />}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      style={[styles.strip, { marginHorizontal: -inset }]}
+      contentContainerStyle={{ paddingHorizontal: inset }}
     />
   );
 });

@@ -28,7 +28,7 @@ function RecentItem({
     <Pressable
       testID={`recent-${profile.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${profile.fullName}, ${kind}, ${price}`}
+      // Named by the texts it shows: a label of its own would have to repeat them word for word.
       onPress={() => onOpen(profile.id)}
       style={styles.item}
     >
@@ -61,8 +61,11 @@ function Gap() {
 /** The last opened profiles, most recent first; the owner leaves it out when the list is empty. */
 export const _RecentSpecialists = memo(function RecentSpecialists({
   profiles,
+  inset = 0,
 }: {
   profiles: readonly SpecialistProfile[];
+  /** The page's side margin: the strip runs to the screen's edges and starts in line with it. */
+  inset?: number;
 }) {
   const router = useRouter();
   const open = (id: string) => router.push(plannedPath(`/specialists/${id}`));
@@ -78,7 +81,8 @@ export const _RecentSpecialists = memo(function RecentSpecialists({
         renderItem={({ item }) => <RecentItem profile={item} onOpen={open} />}
         ItemSeparatorComponent={Gap}
         showsHorizontalScrollIndicator={false}
-        style={styles.strip}
+        style={[styles.strip, { marginHorizontal: -inset }]}
+        contentContainerStyle={{ paddingHorizontal: inset }}
       />
     </View>
   );

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
-import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
+import { SanaroCommunityIcon, type CommunityIconName } from '@/shared/components/sanaro-icon';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { formatServicePrice, startingService } from '../../domain/service-price';
@@ -28,6 +28,41 @@ const TONES: Record<Tone, { fill: string; text: string }> = {
   green: { fill: SanaroColors.successTint, text: SanaroColors.success },
   brand: { fill: SanaroColors.brandTint, text: SanaroColors.brand },
 };
+
+/**
+ * One of the card's three actions. Plain and light: a list mounts a dozen cards at once when the
+ * results change, and Paper's button costs several times as much to mount.
+ */
+function CardButton({
+  label,
+  icon,
+  filled = false,
+  onPress,
+}: {
+  label: string;
+  icon: CommunityIconName;
+  filled?: boolean;
+  onPress: () => void;
+}) {
+  const color = filled ? SanaroColors.onBrand : SanaroColors.brandDeep;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        filled ? styles.actionFilled : styles.actionLight,
+        pressed && styles.actionPressed,
+      ]}
+    >
+      <SanaroCommunityIcon name={icon} size={16} color={color} />
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
 
 function Badge({ tone, label, star = false }: { tone: Tone; label: string; star?: boolean }) {
   const { fill, text } = TONES[tone];
@@ -104,42 +139,9 @@ export const SpecialistCard = memo(function SpecialistCard({
         </View>
       </View>
       <View style={styles.actions}>
-        <Button
-          mode="contained"
-          compact
-          icon="whatsapp"
-          accessibilityLabel="WhatsApp"
-          style={styles.action}
-          contentStyle={styles.actionContent}
-          labelStyle={styles.actionLabel}
-          onPress={() => onWhatsApp(profile)}
-        >
-          WhatsApp
-        </Button>
-        <Button
-          mode="contained-tonal"
-          compact
-          icon="map-marker-path"
-          accessibilityLabel="Ruta"
-          style={styles.action}
-          contentStyle={styles.actionContent}
-          labelStyle={styles.actionLabel}
-          onPress={() => onRoute(profile)}
-        >
-          Ruta
-        </Button>
-        <Button
-          mode="contained-tonal"
-          compact
-          icon="account-outline"
-          accessibilityLabel="Perfil"
-          style={styles.action}
-          contentStyle={styles.actionContent}
-          labelStyle={styles.actionLabel}
-          onPress={() => onOpenProfile(profile)}
-        >
-          Perfil
-        </Button>
+        <CardButton label="WhatsApp" icon="whatsapp" filled onPress={() => onWhatsApp(profile)} />
+        <CardButton label="Ruta" icon="map-marker-path" onPress={() => onRoute(profile)} />
+        <CardButton label="Perfil" icon="account-outline" onPress={() => onOpenProfile(profile)} />
       </View>
     </View>
   );
@@ -172,7 +174,19 @@ const styles = StyleSheet.create({
   badgeText: { fontWeight: '700' },
   right: { alignItems: 'flex-end', marginTop: -6, marginRight: -8 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  action: { flex: 1, borderRadius: 18 },
-  actionContent: { height: 44 },
-  actionLabel: { fontSize: 13, marginHorizontal: 6 },
+  action: {
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+  },
+  actionFilled: { backgroundColor: SanaroColors.brand },
+  actionLight: { backgroundColor: SanaroColors.brandTint },
+  actionPressed: { opacity: 0.85 },
+  actionLabel: { fontSize: 13, fontWeight: '700' },
 });

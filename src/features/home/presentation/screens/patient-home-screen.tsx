@@ -65,6 +65,7 @@ export function resultCountLine(n: number): string {
 }
 
 const CHIP_MS = 160;
+const PAGE_MARGIN = 18;
 
 function SpecialtyChip({
   label,
@@ -224,13 +225,13 @@ const CampaignSection = memo(function CampaignSection() {
   const campaigns = useApprovedCampaigns();
   if (campaigns.status === 'pending') return <SanaroCampaignSkeleton />;
   if (campaigns.status === 'error' || campaigns.data.length === 0) return null;
-  return <CampaignCarousel campaigns={campaigns.data} />;
+  return <CampaignCarousel campaigns={campaigns.data} inset={PAGE_MARGIN} />;
 });
 
 const RecentSection = memo(function RecentSection() {
   const recent = useRecentSpecialists();
   if (recent.status !== 'success' || recent.data.length === 0) return null;
-  return <_RecentSpecialists profiles={recent.data} />;
+  return <_RecentSpecialists profiles={recent.data} inset={PAGE_MARGIN} />;
 });
 
 const Greeting = memo(function Greeting() {
@@ -371,8 +372,8 @@ export function PatientHomeScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
+        maxToRenderPerBatch={4}
+        windowSize={3}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -387,7 +388,7 @@ export function PatientHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 18, paddingBottom: 132 },
+  content: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 132 },
   header: { gap: 18, marginBottom: 12 },
   greeting: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hello: { flex: 1, minWidth: 0, color: SanaroColors.ink },
@@ -421,8 +422,8 @@ const styles = StyleSheet.create({
   },
   section: { gap: 12 },
   sectionTitle: { color: SanaroColors.ink },
-  chipStrip: { flexGrow: 0, marginHorizontal: -18 },
-  chips: { gap: 10, paddingHorizontal: 18 },
+  chipStrip: { flexGrow: 0, marginHorizontal: -PAGE_MARGIN },
+  chips: { gap: 10, paddingHorizontal: PAGE_MARGIN },
   chip: { height: 42, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
   chipText: { fontFamily: SanaroFontFamily, fontSize: 14, fontWeight: '700' },
   count: { color: SanaroColors.muted, fontWeight: '700' },
