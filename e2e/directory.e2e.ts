@@ -97,6 +97,13 @@ test.describe('the patient home', () => {
     await expectRanked(page, rank('CARDIOLOGÍA'));
     expect(rank('CARDIOLOGÍA').map((p) => p.id)).toEqual(cardiology.map((p) => p.id));
 
+    // "Ruta" opens the route screen over the home; back returns to the search as it was.
+    const first = cardiology[0];
+    await card(page, first.id).getByRole('button', { name: 'Ruta' }).click();
+    await expect(page).toHaveURL(new RegExp(`/specialists/${first.id}/route$`));
+    await page.goBack();
+    await expect(searchField(page)).toHaveValue('CARDIOLOGÍA');
+
     await page.getByRole('button', { name: 'Limpiar búsqueda' }).click();
     await expect(searchField(page)).toHaveValue('');
     await expectRanked(page, rank(''));
