@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { overrideRepository } from '@/core/state/repository-registry';
 import { profileRepositoryProvider } from '@/features/profile';
@@ -227,5 +227,23 @@ describe('PatientHomeScreen', () => {
       expect(currentSnackbar()?.text).toBe('No pudimos actualizar tus favoritos.'),
     );
     expect(screen.getAllByRole('button', { name: 'Guardar favorito' })).toHaveLength(3);
+  });
+
+  it('pull to refresh clears the cache and reloads every section, keeping what it shows meanwhile', async () => {
+    const repository = await loaded(new FakeHomeRepository(directory, [campaign], ['a']));
+    const reload = later<SpecialistProfile[]>();
+    repository.directoryOutcome = () => reload.promise;
+    repository.calls.length = 0;
+    const list = screen.getByTestId('patient-home');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(repository.clearedCaches).toBe(1);
+    await waitFor(() =>
+      expect([...repository.calls].sort()).toEqual(['campaigns', 'directory', 'favorites']),
+    );
+    // The indicator is not held while the sections reload, and the old cards stay.
+    expect(screen.getByTestId('patient-home').props.refreshControl.props.refreshing).toBe(false);
+    expect(cardIds()).toEqual(['a', 'b', 'c']);
+    reload.resolve([mena]);
+    expect(await screen.findByText('1 resultado encontrado')).toBeTruthy();
   });
 });
