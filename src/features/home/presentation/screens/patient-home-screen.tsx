@@ -371,6 +371,7 @@ export function PatientHomeScreen() {
         contentContainerStyle={[styles.content, { paddingTop: 18 + insets.top }]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        // A keystroke that changes the results mounts only the cards of about three screens.
         initialNumToRender={6}
         maxToRenderPerBatch={4}
         windowSize={3}
