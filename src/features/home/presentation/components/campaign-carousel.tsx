@@ -56,22 +56,20 @@ export const _CampaignCard = memo(function CampaignCard({
           onError={() => setFailed(true)}
         />
       )}
+      {failed ? null : <Shade />}
       {canAsk ? (
-        <>
-          <Shade />
-          <View style={styles.action}>
-            <Button
-              mode="contained"
-              compact
-              buttonColor={SanaroColors.surface}
-              textColor={SanaroColors.ink}
-              labelStyle={styles.actionLabel}
-              onPress={() => void openCampaignWhatsApp(campaign)}
-            >
-              Más información
-            </Button>
-          </View>
-        </>
+        <View style={styles.action}>
+          <Button
+            mode="contained"
+            compact
+            buttonColor={SanaroColors.surface}
+            textColor={SanaroColors.ink}
+            labelStyle={styles.actionLabel}
+            onPress={() => void openCampaignWhatsApp(campaign)}
+          >
+            Más información
+          </Button>
+        </View>
       ) : null}
     </View>
   );
