@@ -33,6 +33,7 @@ type Exchange = {
   headers: Record<string, string>;
   status: number;
   contentRange: string | null;
+  validators: string;
   encoding: string | null;
   body: string;
   headersMs: number;
@@ -72,6 +73,11 @@ function watchedClient(backend: TestBackend) {
         headers: headerRecord(init?.headers),
         status: response.status,
         contentRange: response.headers.get('content-range'),
+        validators:
+          ['cache-control', 'etag', 'last-modified']
+            .filter((name) => response.headers.has(name))
+            .map((name) => `${name}: ${response.headers.get(name)}`)
+            .join(', ') || 'none',
         encoding: response.headers.get('content-encoding'),
         body,
         headersMs,
@@ -188,7 +194,8 @@ async function measure(backend: TestBackend, providers: number): Promise<void> {
   console.log('');
   console.log(`${providers} providers × ${SERVICES_EACH} services (median of ${runs} reads):`);
   console.log(
-    `  rows answered ${rows} of ${providers}; status ${last.status}, content-range ${last.contentRange ?? 'none'}`,
+    `  rows answered ${rows} of ${providers}; status ${last.status}, content-range ${last.contentRange ?? 'none'}; ` +
+      `cache headers ${last.validators}`,
   );
   console.log(
     `  body ${kb(raw)} raw, ${kb(gzip)} gzip (${(raw / rows).toFixed(0)} B per provider); ` +

@@ -31,7 +31,7 @@ const NO_RESULTS = 'No encontramos resultados';
 const WORDS = ['cardiologia', 'consulta general', 'zambrano', 'guayaquil'];
 
 /** The home's count line for `n` results, or its no-results title. */
-function resultText(n: number): string {
+export function resultText(n: number): string {
   if (n === 0) return NO_RESULTS;
   return `${n} resultado${n === 1 ? '' : 's'} encontrado${n === 1 ? '' : 's'}`;
 }
@@ -74,68 +74,57 @@ declare global {
 }
 
 /**
- * Installs the watch in the page: a keydown listener (capture, so it runs before the app's) takes
+ * The watch, installed in the page: a keydown listener (capture, so it runs before the app's) takes
  * the time; a MutationObserver sees the result line change to the expected text; a task posted from
  * the next animation frame runs once that frame is painted, and a second frame is noted as well.
+ * Plain JavaScript text: code passed as a function would carry the bundler's helpers into the page.
  */
-async function installWatch(page: Page): Promise<void> {
-  await page.evaluate((noResults) => {
-    const isResult = (text: string) =>
-      /^\d+ resultados? encontrados?$/.test(text) || text === noResults;
-    let line: Element | null = null;
-    const shown = () => {
-      if (line === null || !line.isConnected || !isResult(line.textContent ?? '')) {
-        // Leaf elements only: a count line is one text element, the page holds few of them.
-        const found = document.evaluate(
-          `//*[not(*)][contains(., ' encontrado') or . = '${noResults}']`,
-          document.body,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        );
-        line = null;
-        for (let i = 0; i < found.snapshotLength; i += 1) {
-          const node = found.snapshotItem(i) as Element;
-          if (isResult(node.textContent ?? '')) {
-            line = node;
-            break;
-          }
-        }
+const WATCH_SCRIPT = `(() => {
+  const noResults = ${JSON.stringify(NO_RESULTS)};
+  const isResult = (text) => /^\\d+ resultados? encontrados?$/.test(text) || text === noResults;
+  let line = null;
+  const shown = () => {
+    if (line === null || !line.isConnected || !isResult(line.textContent || '')) {
+      // Leaf elements only: the result line is one text element, and the page holds few like it.
+      const found = document.evaluate(
+        "//*[not(*)][contains(., ' encontrado') or . = '" + noResults + "']",
+        document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      line = null;
+      for (let i = 0; i < found.snapshotLength; i += 1) {
+        const node = found.snapshotItem(i);
+        if (isResult(node.textContent || '')) { line = node; break; }
       }
-      return line?.textContent ?? '';
-    };
-    let expected: string | null = null;
-    const watch: Window['searchPaint'] = {
-      mark: null,
-      shown,
-      arm(text) {
-        expected = text;
-        watch.mark = null;
-      },
-    };
-    window.searchPaint = watch;
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (expected !== null && watch.mark === null) {
-          watch.mark = { keyAt: performance.now(), eventAt: event.timeStamp };
-        }
-      },
-      true,
-    );
-    new MutationObserver(() => {
-      const mark = watch.mark;
-      if (mark === null || mark.seenAt !== undefined || shown() !== expected) return;
-      mark.seenAt = performance.now();
-      expected = null;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (mark.paintAt = performance.now());
-        channel.port2.postMessage(null);
-        requestAnimationFrame(() => (mark.twoFramesAt = performance.now()));
-      });
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, NO_RESULTS);
+    }
+    return line === null ? '' : line.textContent || '';
+  };
+  let expected = null;
+  const watch = {
+    mark: null,
+    shown,
+    arm(text) { expected = text; watch.mark = null; },
+  };
+  window.searchPaint = watch;
+  window.addEventListener('keydown', (event) => {
+    if (expected !== null && watch.mark === null) {
+      watch.mark = { keyAt: performance.now(), eventAt: event.timeStamp };
+    }
+  }, true);
+  new MutationObserver(() => {
+    const mark = watch.mark;
+    if (mark === null || mark.seenAt !== undefined || shown() !== expected) return;
+    mark.seenAt = performance.now();
+    expected = null;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { mark.paintAt = performance.now(); };
+      channel.port2.postMessage(null);
+      requestAnimationFrame(() => { mark.twoFramesAt = performance.now(); });
+    });
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+export async function installWatch(page: Page): Promise<void> {
+  await page.evaluate(WATCH_SCRIPT);
 }
 
 async function untilShown(page: Page, text: string, timeout = 15_000): Promise<void> {
@@ -179,7 +168,7 @@ type Keystroke = {
   dom: number;
 };
 
-async function typeWord(
+export async function typeWord(
   page: Page,
   word: string,
   countOf: (query: string) => number,
@@ -326,7 +315,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
-  console.error(error.stack ?? error.message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
