@@ -85,10 +85,14 @@ const WATCH_SCRIPT = `(() => {
   let line = null;
   const shown = () => {
     if (line === null || !line.isConnected || !isResult(line.textContent || '')) {
-      // Leaf elements only: the result line is one text element, and the page holds few like it.
+      // Every element holding the text; the first whose whole text is the result line is it.
       const found = document.evaluate(
-        "//*[not(*)][contains(., ' encontrado') or . = '" + noResults + "']",
-        document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+        "//*[contains(., ' encontrado') or contains(., '" + noResults + "')]",
+        document.body,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
       line = null;
       for (let i = 0; i < found.snapshotLength; i += 1) {
         const node = found.snapshotItem(i);
@@ -125,6 +129,13 @@ const WATCH_SCRIPT = `(() => {
 
 export async function installWatch(page: Page): Promise<void> {
   await page.evaluate(WATCH_SCRIPT);
+}
+
+function searchField(page: Page) {
+  return page
+    .getByPlaceholder(SEARCH_HINT)
+    .or(page.getByLabel(SEARCH_HINT, { exact: true }))
+    .first();
 }
 
 async function untilShown(page: Page, text: string, timeout = 15_000): Promise<void> {
@@ -174,7 +185,7 @@ export async function typeWord(
   countOf: (query: string) => number,
   fullText: string,
 ): Promise<{ measured: Keystroke[]; unchanged: number }> {
-  const field = page.getByPlaceholder(SEARCH_HINT);
+  const field = searchField(page);
   await field.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
@@ -259,7 +270,7 @@ async function main(): Promise<void> {
       page.on('pageerror', (error) => errors.push(error.message));
       console.log(`Signing in as ${demoPatient.email}...`);
       await signInAsPatient(page);
-      await page.getByPlaceholder(SEARCH_HINT).waitFor({ timeout: 30_000 });
+      await searchField(page).waitFor({ timeout: 30_000 });
       await installWatch(page);
       await untilShown(page, fullText, 30_000);
 
