@@ -62,22 +62,31 @@ async function readDirectory(backend: TestBackend): Promise<SpecialistProfile[]>
 type Mark = {
   keyAt: number;
   eventAt: number;
+  /** When the result line first showed the expected text. */
   seenAt?: number;
-  paintAt?: number;
-  twoFramesAt?: number;
+  /** The last change of the page (nodes or text) since the keydown. */
+  changedAt?: number;
+  /** Each frame since the keydown, taken once it was painted. */
+  frames: number[];
 };
 
 declare global {
   interface Window {
-    searchPaint: { arm(expected: string): void; mark: Mark | null; shown(): string };
+    searchPaint: {
+      arm(expected: string | null): void;
+      finish(): Mark | null;
+      mark: Mark | null;
+      shown(): string;
+    };
   }
 }
 
 /**
- * The watch, installed in the page: a keydown listener (capture, so it runs before the app's) takes
- * the time; a MutationObserver sees the result line change to the expected text; a task posted from
- * the next animation frame runs once that frame is painted, and a second frame is noted as well.
- * Plain JavaScript text: code passed as a function would carry the bundler's helpers into the page.
+ * The watch, installed in the page. A keydown listener (capture, so it runs before the app's) takes
+ * the time and starts a frame loop: a task posted from each animation frame runs once that frame is
+ * painted, so its time is the paint's. A MutationObserver notes every change and when the result
+ * line first shows the expected text. Plain JavaScript text: code passed as a function would carry
+ * the bundler's helpers into the page.
  */
 const WATCH_SCRIPT = `(() => {
   const noResults = ${JSON.stringify(NO_RESULTS)};
@@ -101,29 +110,37 @@ const WATCH_SCRIPT = `(() => {
     }
     return line === null ? '' : line.textContent || '';
   };
+  let armed = false;
   let expected = null;
+  let looping = false;
   const watch = {
     mark: null,
     shown,
-    arm(text) { expected = text; watch.mark = null; },
+    arm(text) { armed = true; expected = text; watch.mark = null; },
+    finish() { armed = false; looping = false; return watch.mark; },
   };
   window.searchPaint = watch;
+  const frame = () => {
+    if (!looping) return;
+    const mark = watch.mark;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { mark.frames.push(performance.now()); };
+    channel.port2.postMessage(null);
+    requestAnimationFrame(frame);
+  };
   window.addEventListener('keydown', (event) => {
-    if (expected !== null && watch.mark === null) {
-      watch.mark = { keyAt: performance.now(), eventAt: event.timeStamp };
-    }
+    if (!armed || watch.mark !== null) return;
+    watch.mark = { keyAt: performance.now(), eventAt: event.timeStamp, frames: [] };
+    looping = true;
+    requestAnimationFrame(frame);
   }, true);
   new MutationObserver(() => {
     const mark = watch.mark;
-    if (mark === null || mark.seenAt !== undefined || shown() !== expected) return;
-    mark.seenAt = performance.now();
-    expected = null;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { mark.paintAt = performance.now(); };
-      channel.port2.postMessage(null);
-      requestAnimationFrame(() => { mark.twoFramesAt = performance.now(); });
-    });
+    if (mark === null || !looping) return;
+    mark.changedAt = performance.now();
+    if (expected !== null && mark.seenAt === undefined && shown() === expected) {
+      mark.seenAt = mark.changedAt;
+    }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
@@ -173,56 +190,63 @@ async function untilStill(page: Page): Promise<void> {
 type Keystroke = {
   word: string;
   typed: string;
-  text: string;
-  paint: number;
-  twoFrames: number;
-  dom: number;
+  /** The result line after this key, or null when it reads as before. */
+  text: string | null;
+  /** Keydown to the painted frame with the new result line. */
+  count?: number;
+  /** Keydown to the painted frame after the last change this key caused. */
+  settled: number;
 };
+
+const firstAfter = (frames: number[], time: number) => frames.find((t) => t > time);
 
 export async function typeWord(
   page: Page,
   word: string,
   countOf: (query: string) => number,
   fullText: string,
-): Promise<{ measured: Keystroke[]; unchanged: number }> {
+): Promise<Keystroke[]> {
   const field = searchField(page);
   await field.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await untilShown(page, fullText);
   await untilStill(page);
-  const measured: Keystroke[] = [];
-  let unchanged = 0;
+  const keystrokes: Keystroke[] = [];
   let before = fullText;
   for (let i = 1; i <= word.length; i += 1) {
     const typed = word.slice(0, i);
-    const text = resultText(countOf(typed));
-    if (text === before) {
-      // Same count as before this key: nothing on the count line to wait for.
-      await page.keyboard.type(word[i - 1]);
-      await untilStill(page);
-      unchanged += 1;
-      continue;
-    }
+    const after = resultText(countOf(typed));
+    // With the same count as before this key, the result line has nothing to wait for.
+    const text = after === before ? null : after;
     await page.evaluate((t) => window.searchPaint.arm(t), text);
     await page.keyboard.type(word[i - 1]);
-    await page.waitForFunction(() => window.searchPaint.mark?.twoFramesAt !== undefined, null, {
-      polling: 'raf',
-      timeout: 15_000,
-    });
-    const mark = (await page.evaluate(() => window.searchPaint.mark)) as Required<Mark>;
-    measured.push({
+    if (text !== null) {
+      await page.waitForFunction(
+        () => {
+          const mark = window.searchPaint.mark;
+          return mark?.seenAt !== undefined && mark.frames.some((t) => t > (mark.seenAt ?? 0));
+        },
+        null,
+        { polling: 'raf', timeout: 15_000 },
+      );
+    }
+    await untilStill(page);
+    const mark = await page.evaluate(() => window.searchPaint.finish());
+    if (mark === null) throw new Error(`no keydown seen for "${typed}"`);
+    const settledAt = firstAfter(mark.frames, mark.changedAt ?? mark.keyAt);
+    const countAt = mark.seenAt === undefined ? undefined : firstAfter(mark.frames, mark.seenAt);
+    if (settledAt === undefined) throw new Error(`no frame painted after "${typed}"`);
+    keystrokes.push({
       word,
       typed,
       text,
-      paint: mark.paintAt - mark.keyAt,
-      twoFrames: mark.twoFramesAt - mark.keyAt,
-      dom: mark.seenAt - mark.keyAt,
+      count: countAt === undefined ? undefined : countAt - mark.keyAt,
+      settled: settledAt - mark.keyAt,
     });
-    before = text;
-    await untilStill(page);
+    before = after;
   }
-  return { measured, unchanged };
+  return keystrokes;
 }
 
 async function main(): Promise<void> {
@@ -270,50 +294,52 @@ async function main(): Promise<void> {
       page.on('pageerror', (error) => errors.push(error.message));
       console.log(`Signing in as ${demoPatient.email}...`);
       await signInAsPatient(page);
-      await searchField(page).waitFor({ timeout: 30_000 });
+      await searchField(page)
+        .waitFor({ timeout: 30_000 })
+        .catch(() => {
+          throw new Error(`${page.url()} shows no field "${SEARCH_HINT}"`);
+        });
       await installWatch(page);
       await untilShown(page, fullText, 30_000);
 
       // One untimed word first: the first search compiles and lays out what later ones reuse.
       await typeWord(page, WORDS[0], countOf, fullText);
       const all: Keystroke[] = [];
-      let unchanged = 0;
       for (let round = 0; round < rounds; round += 1) {
-        for (const word of WORDS) {
-          const result = await typeWord(page, word, countOf, fullText);
-          all.push(...result.measured);
-          unchanged += result.unchanged;
-        }
+        for (const word of WORDS) all.push(...(await typeWord(page, word, countOf, fullText)));
       }
       if (errors.length > 0) console.log(`Errors in the page: ${errors.join(' | ')}`);
 
+      const ms = (value: number | undefined) =>
+        value === undefined ? '–' : `${value.toFixed(1)} ms`;
       console.log('');
       console.log(
-        `${directory.length} providers; ${all.length} keystrokes measured over ${rounds} rounds of ` +
-          `${WORDS.map((w) => `"${w}"`).join(', ')} (${unchanged} left out: the count did not change)`,
+        `${directory.length} providers; ${rounds} rounds of ${WORDS.map((w) => `"${w}"`).join(', ')}, ` +
+          'typed one key at a time (medians per keystroke over the rounds):',
       );
       console.log(
-        '| typed | result line | keydown → painted | keydown → second frame | keydown → DOM |',
+        '| typed | result line | keydown → new count painted | keydown → last change painted |',
       );
-      console.log('|---|---|---|---|---|');
+      console.log('|---|---|---|---|');
       for (const k of all.slice(0, all.length / rounds)) {
         const same = all.filter((o) => o.word === k.word && o.typed === k.typed);
+        const counts = same.flatMap((o) => (o.count === undefined ? [] : [o.count]));
         console.log(
-          `| ${k.typed} | ${k.text} | ${median(same.map((o) => o.paint)).toFixed(1)} ms | ` +
-            `${median(same.map((o) => o.twoFrames)).toFixed(1)} ms | ${median(same.map((o) => o.dom)).toFixed(1)} ms |`,
+          `| ${k.typed} | ${k.text ?? '(same count)'} | ${ms(counts.length ? median(counts) : undefined)} | ` +
+            `${ms(median(same.map((o) => o.settled)))} |`,
         );
       }
       console.log('');
-      for (const [label, pick] of [
-        ['keydown → frame with the new count painted', (k: Keystroke) => k.paint],
-        ['keydown → the frame after it', (k: Keystroke) => k.twoFrames],
-        ['keydown → count line changed in the DOM', (k: Keystroke) => k.dom],
-      ] as const) {
-        const values = all.map(pick);
-        console.log(
-          `${label}: median ${median(values).toFixed(1)} ms, p90 ${p90(values).toFixed(1)} ms`,
-        );
-      }
+      const counts = all.flatMap((k) => (k.count === undefined ? [] : [k.count]));
+      const settled = all.map((k) => k.settled);
+      console.log(
+        `keydown → frame with the new count painted (${counts.length} keystrokes that change it): ` +
+          `median ${ms(median(counts))}, p90 ${ms(p90(counts))}`,
+      );
+      console.log(
+        `keydown → frame after the keystroke's last change painted (all ${settled.length} keystrokes): ` +
+          `median ${ms(median(settled))}, p90 ${ms(p90(settled))}`,
+      );
       await context.close();
     } finally {
       await browser.close();
