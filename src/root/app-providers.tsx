@@ -12,7 +12,7 @@ import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
-import { SESSION_SCOPED_KEYS } from './session-scoped-holders';
+import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 // Paper's controls draw their icons through this one, hidden from screen readers.
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -23,6 +23,7 @@ function AuthStateBridge({ client }: { client: QueryClient }) {
     () =>
       connectAuthState(client, readRepository(authRepositoryProvider), {
         reload: SESSION_SCOPED_KEYS,
+        onSignedOut: forgetSignedOutUser,
       }),
     [client],
   );

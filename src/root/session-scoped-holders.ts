@@ -1,6 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import { favoritesKeys } from '@/features/favorites';
+import { clearRecentSpecialists, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
 
 /**
@@ -8,4 +9,13 @@ import { profileKeys } from '@/features/profile';
  * carry the user id in their key as well, so a new user never sees the previous user's cached data.
  * Add a feature's root key here when its holders depend on the signed-in user.
  */
-export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [profileKeys.all, favoritesKeys.all];
+export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
+  profileKeys.all,
+  favoritesKeys.all,
+  recentKeys.all,
+];
+
+/** What the device keeps of a user who signed out: removed, so the next account cannot see it. */
+export function forgetSignedOutUser(userId: string): void {
+  void clearRecentSpecialists(userId);
+}

@@ -29,6 +29,13 @@ export const SanaroColors = {
   warningTint: '#FEF3E2',
   danger: '#B3261E',
   dangerTint: '#F9DEDC',
+  /** Saved favourites: the filled heart and its tint. */
+  favorite: '#DB2777',
+  favoriteTint: '#FCE7F3',
+  /** Providers on the BUSINESS plan: their pill and the violet border of their card. */
+  business: '#7C3AED',
+  businessTint: '#F3E8FF',
+  businessBorder: '#C4B5FD',
   onDangerTint: '#410E0B',
   navSurface: 'rgba(255, 255, 255, 0.97)',
   navBorder: '#E8ECF4',

@@ -8,7 +8,7 @@ export {
   filterAndRankSpecialists,
   normalizeSearchText,
 } from './domain/search-ranking';
-export { formatServicePrice, startingPrice } from './domain/service-price';
+export { formatServicePrice, startingPrice, startingService } from './domain/service-price';
 export { SpecialistSearchIndex } from './domain/specialist-search-index';
 export {
   approvedCampaignsProvider,
@@ -28,3 +28,24 @@ export {
   useRankedSpecialists,
   useToggleFavorite,
 } from './presentation/providers/home-providers';
+export {
+  campaignWhatsAppUrl,
+  ContactMessages,
+  openCampaignWhatsApp,
+  specialistCallUrl,
+  specialistWhatsAppUrl,
+  useSpecialistActions,
+} from './presentation/actions/specialist-actions';
+export { SpecialistAvatar } from './presentation/components/specialist-avatar';
+export { specialistInitials } from './domain/specialist-initials';
+export {
+  addRecentSpecialist,
+  clearRecentSpecialists,
+  RECENT_SPECIALISTS_LIMIT,
+  recentKeys,
+  recentSpecialistIdsProvider,
+  recentSpecialistsProvider,
+  recentSpecialistsStorageKey,
+  useAddRecentSpecialist,
+  useRecentSpecialists,
+} from './presentation/providers/recent-specialists';

@@ -1,5 +1,5 @@
 import { SpecialistService } from './entities/specialist-service';
-import { formatServicePrice, startingPrice } from './service-price';
+import { formatServicePrice, startingPrice, startingService } from './service-price';
 
 describe('formatServicePrice', () => {
   it.each<[number, string]>([
@@ -27,5 +27,17 @@ describe('startingPrice', () => {
     [[], undefined],
   ])('of prices %p is %p', (prices, expected) => {
     expect(startingPrice(services(...prices))).toBe(expected);
+  });
+});
+
+describe('startingService', () => {
+  it('is the cheapest positive one, the first free one when all are free, none without services', () => {
+    const named = (price: number, name: string) =>
+      new SpecialistService(name, name, '', price, 'USD');
+    expect(
+      startingService([named(40, 'a'), named(0, 'b'), named(12.5, 'c'), named(12.5, 'd')])?.name,
+    ).toBe('c');
+    expect(startingService([named(0, 'a'), named(0, 'b')])?.name).toBe('a');
+    expect(startingService([])).toBeUndefined();
   });
 });

@@ -9,14 +9,22 @@ export function formatServicePrice(price: number): string {
 }
 
 /**
- * The price shown after "Desde": the lowest positive price among the services; 0 when every
- * service is free; undefined without services.
+ * The service shown with "Desde $": the one with the lowest positive price; the first service when
+ * every service is free; undefined without services. Its name and its price are shown together.
  */
-export function startingPrice(services: readonly SpecialistService[]): number | undefined {
-  if (services.length === 0) return undefined;
-  let lowest = Infinity;
+export function startingService(
+  services: readonly SpecialistService[],
+): SpecialistService | undefined {
+  let cheapest: SpecialistService | undefined;
   for (const service of services) {
-    if (service.price > 0 && service.price < lowest) lowest = service.price;
+    if (service.price > 0 && (cheapest === undefined || service.price < cheapest.price)) {
+      cheapest = service;
+    }
   }
-  return lowest === Infinity ? 0 : lowest;
+  return cheapest ?? services[0];
+}
+
+/** The price shown after "Desde": that of `startingService`. */
+export function startingPrice(services: readonly SpecialistService[]): number | undefined {
+  return startingService(services)?.price;
 }

@@ -72,6 +72,21 @@ describe('session holders', () => {
     stop();
   });
 
+  it('tells who signed out, once, and nobody on a refresh or a sign-in', async () => {
+    const { queryClient, repo } = setup(fakeSession('ana'));
+    const gone: string[] = [];
+    const stop = connectAuthState(queryClient, repo, {
+      reload: [],
+      onSignedOut: (id) => gone.push(id),
+    });
+    await act(async () => repo.emit('TOKEN_REFRESHED', fakeSession('ana')));
+    await act(async () => repo.emit('SIGNED_OUT', null));
+    await act(async () => repo.emit('SIGNED_IN', fakeSession('miguel')));
+    await act(async () => repo.emit('SIGNED_IN', fakeSession('ana')));
+    expect(gone).toEqual(['ana', 'miguel']);
+    stop();
+  });
+
   it("a holder keyed by the user id never shows one user's data to the next", async () => {
     const { repo, wrapper, connect } = setup(fakeSession('ana'));
     const seen: [string | null | undefined, string | undefined][] = [];

@@ -52,15 +52,22 @@ export const isAuthenticatedProvider = queryOptions({
 
 /**
  * Subscribes the session holders to the repository's events. Every event also invalidates the
- * holders under `reload` (those that belong to whoever is signed in). Returns the unsubscribe.
+ * holders under `reload` (those that belong to whoever is signed in); when a signed-in user is gone,
+ * `onSignedOut` gets their id so what the device keeps of them can be removed. Returns the
+ * unsubscribe.
  */
 export function connectAuthState(
   queryClient: QueryClient,
   repository: AuthRepository,
-  { reload }: { reload: readonly QueryKey[] },
+  { reload, onSignedOut }: { reload: readonly QueryKey[]; onSignedOut?: (userId: string) => void },
 ): () => void {
   return repository.authStateChanges((state) => {
+    const previous = queryClient.getQueryData<AuthStateEvent>(authStateProvider.queryKey);
+    const previousUserId = previous?.session?.user.id;
     queryClient.setQueryData(authStateProvider.queryKey, state);
+    if (previousUserId !== undefined && state.session?.user.id !== previousUserId) {
+      onSignedOut?.(previousUserId);
+    }
     for (const queryKey of reload) void queryClient.invalidateQueries({ queryKey });
   });
 }
