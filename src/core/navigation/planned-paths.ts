@@ -8,13 +8,9 @@ import type { Href } from 'expo-router';
  */
 export type PlannedPath =
   | '/home'
-  | '/appointments'
-  | '/appointments/register'
   | '/favorites'
   | '/account'
   | `/specialists/${string}`
-  | '/specialist/services'
-  | `/specialist/services/${string}`
   | '/specialist/plan'
   | '/specialist/campaigns'
   | '/specialist/campaigns/new';
