@@ -162,29 +162,28 @@ async function untilShown(page: Page, text: string, timeout = 15_000): Promise<v
   });
 }
 
-/**
- * Two frames in a row without a change in the page: the last keystroke's work is over. Gives up
- * after a few seconds, in case something on the page keeps moving (a carousel).
- */
-async function untilStill(page: Page): Promise<void> {
-  const deadline = Date.now() + 3_000;
-  while (Date.now() < deadline) {
-    const still = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          let changed = false;
-          const observer = new MutationObserver(() => (changed = true));
-          observer.observe(document, { subtree: true, childList: true, characterData: true });
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              observer.disconnect();
-              resolve(!changed);
-            }),
-          );
-        }),
-    );
-    if (still) return;
-  }
+// A list that renders in batches keeps changing for a while after a keystroke, with pauses of a few
+// frames between batches; 300 ms without a change means its work is over. At most 5 s: a page that
+// keeps moving (a carousel) would wait forever.
+const QUIET_MS = 300;
+const UNTIL_QUIET = `new Promise((resolve) => {
+  const started = performance.now();
+  let last = started;
+  const observer = new MutationObserver(() => { last = performance.now(); });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  const check = () => {
+    const now = performance.now();
+    if (now - last >= ${QUIET_MS} || now - started > 5000) {
+      observer.disconnect();
+      resolve(now - last >= ${QUIET_MS});
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** False when the page was still changing after 5 s. */
+async function untilQuiet(page: Page): Promise<boolean> {
+  return (await page.evaluate(UNTIL_QUIET)) as boolean;
 }
 
 type Keystroke = {
@@ -194,7 +193,7 @@ type Keystroke = {
   text: string | null;
   /** Keydown to the painted frame with the new result line. */
   count?: number;
-  /** Keydown to the painted frame after the last change this key caused. */
+  /** Keydown to the painted frame after the last change this key caused; Infinity after 5 s. */
   settled: number;
 };
 
@@ -211,7 +210,7 @@ export async function typeWord(
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await untilShown(page, fullText);
-  await untilStill(page);
+  await untilQuiet(page);
   const keystrokes: Keystroke[] = [];
   let before = fullText;
   for (let i = 1; i <= word.length; i += 1) {
@@ -231,18 +230,17 @@ export async function typeWord(
         { polling: 'raf', timeout: 15_000 },
       );
     }
-    await untilStill(page);
+    const quiet = await untilQuiet(page);
     const mark = await page.evaluate(() => window.searchPaint.finish());
     if (mark === null) throw new Error(`no keydown seen for "${typed}"`);
     const settledAt = firstAfter(mark.frames, mark.changedAt ?? mark.keyAt);
     const countAt = mark.seenAt === undefined ? undefined : firstAfter(mark.frames, mark.seenAt);
-    if (settledAt === undefined) throw new Error(`no frame painted after "${typed}"`);
     keystrokes.push({
       word,
       typed,
       text,
       count: countAt === undefined ? undefined : countAt - mark.keyAt,
-      settled: settledAt - mark.keyAt,
+      settled: quiet && settledAt !== undefined ? settledAt - mark.keyAt : Infinity,
     });
     before = after;
   }
@@ -311,7 +309,7 @@ async function main(): Promise<void> {
       if (errors.length > 0) console.log(`Errors in the page: ${errors.join(' | ')}`);
 
       const ms = (value: number | undefined) =>
-        value === undefined ? '–' : `${value.toFixed(1)} ms`;
+        value === Infinity ? '> 5 s' : value === undefined ? '–' : `${value.toFixed(1)} ms`;
       console.log('');
       console.log(
         `${directory.length} providers; ${rounds} rounds of ${WORDS.map((w) => `"${w}"`).join(', ')}, ` +
@@ -330,6 +328,14 @@ async function main(): Promise<void> {
         );
       }
       console.log('');
+      for (const word of WORDS) {
+        const typed = all.filter((k) => k.word === word);
+        const wordCounts = typed.flatMap((k) => (k.count === undefined ? [] : [k.count]));
+        console.log(
+          `"${word}": new count painted, median ${ms(median(wordCounts))}; ` +
+            `last change painted, median ${ms(median(typed.map((k) => k.settled)))}`,
+        );
+      }
       const counts = all.flatMap((k) => (k.count === undefined ? [] : [k.count]));
       const settled = all.map((k) => k.settled);
       console.log(
@@ -338,7 +344,8 @@ async function main(): Promise<void> {
       );
       console.log(
         `keydown → frame after the keystroke's last change painted (all ${settled.length} keystrokes): ` +
-          `median ${ms(median(settled))}, p90 ${ms(p90(settled))}`,
+          `median ${ms(median(settled))}, p90 ${ms(p90(settled))}; ` +
+          `${settled.filter((v) => v === Infinity).length} were still changing the page 5 s later`,
       );
       await context.close();
     } finally {
