@@ -7,8 +7,6 @@ import type { Href } from 'expo-router';
  * link to it against the real routes.
  */
 export type PlannedPath =
-  | '/home'
-  | '/favorites'
   | '/account'
   | `/specialists/${string}`
   | '/specialist/plan'

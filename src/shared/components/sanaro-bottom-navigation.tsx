@@ -20,7 +20,7 @@ type NavigationItem = {
 
 // The same four destinations for every account type.
 export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
-  { label: 'Inicio', idleIcon: 'home-outline', selectedIcon: 'home', path: plannedPath('/home') },
+  { label: 'Inicio', idleIcon: 'home-outline', selectedIcon: 'home', path: '/home' },
   {
     label: 'Citas',
     idleIcon: 'calendar-today-outline',
@@ -31,7 +31,7 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
     label: 'Favoritos',
     idleIcon: 'heart-outline',
     selectedIcon: 'heart',
-    path: plannedPath('/favorites'),
+    path: '/favorites',
   },
   {
     label: 'Cuenta',

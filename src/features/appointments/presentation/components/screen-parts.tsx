@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroIcon, type MaterialIconName } from '@/shared/components/sanaro-icon';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
@@ -13,7 +12,7 @@ export function useLeave(): () => void {
   const router = useRouter();
   return () => {
     if (router.canGoBack()) router.back();
-    else router.replace(plannedPath('/home'));
+    else router.replace('/home');
   };
 }
 

@@ -5,7 +5,6 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
@@ -47,7 +46,7 @@ function EmptyFavorites() {
       <View style={styles.explore}>
         <SanaroPrimaryButton
           label="Explorar especialistas"
-          onPress={() => router.replace(plannedPath('/home'))}
+          onPress={() => router.replace('/home')}
         />
       </View>
     </DirectoryBox>

@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Button, FAB, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
 import { formatServicePrice } from '@/features/home';
@@ -46,7 +45,7 @@ export function SpecialistServicesScreen() {
               tooltip="Volver"
               tooltipSide="right"
               iconColor={SanaroColors.ink}
-              onPress={() => router.replace(plannedPath('/home'))}
+              onPress={() => router.replace('/home')}
             />
             <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
               {SpecialistServicesTexts.title}
