@@ -246,7 +246,8 @@ async function main(): Promise<void> {
     );
     backend = await startBackendWithAccounts(SIZES[SIZES.length - 1], {
       demoData: false,
-      env: database ? { DATABASE_URL: database.url } : {},
+      // One request for the whole directory: the cap the hosted API applies is lifted here.
+      env: { SANARO_MAX_ROWS: '100000', ...(database ? { DATABASE_URL: database.url } : {}) },
     });
     const service = createServiceClient(backend);
     let written = 0;

@@ -38,6 +38,8 @@ export type BackendConfig = {
   quiet: boolean;
   log: boolean;
   jsonBodyLimit: number;
+  /** Rows at most in one answer of the data API, as the hosted API's `max_rows` (supabase/config.toml). */
+  maxRows: number;
   storageBodyLimit: number;
 };
 
@@ -172,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     quiet: flag(env.SANARO_LOCAL_QUIET, false),
     log: flag(env.SANARO_LOCAL_LOG, false),
     jsonBodyLimit: 1024 * 1024,
+    maxRows: positiveInt(env.SANARO_MAX_ROWS, 1000, 'SANARO_MAX_ROWS'),
     storageBodyLimit: 10 * 1024 * 1024,
   };
 }

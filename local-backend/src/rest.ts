@@ -353,6 +353,11 @@ function appliedPreferences(prefer: Prefer): string {
 }
 
 /** `first-last/total` of a page; a known total larger than the page makes it partial content (206). */
+/** The hosted API answers at most `max_rows` rows, whatever limit the request asks for. */
+function capped(limit: number | null, maxRows: number): number {
+  return limit === null ? maxRows : Math.min(limit, maxRows);
+}
+
 function pageOf(
   first: number,
   count: number,
@@ -438,7 +443,7 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
         const where = filterSql(rel, parsed.filters, params);
         const sql =
           `select ${selectSql(rel, parsed.select)} from ${target}${where}${orderSql(rel, parsed.order)}` +
-          (parsed.limit !== null ? ` limit ${parsed.limit}` : '') +
+          ` limit ${capped(parsed.limit, ctx.config.maxRows)}` +
           (parsed.offset !== null ? ` offset ${parsed.offset}` : '');
         const result = await runAggregated(client, sql, params.list, true);
         let total: number | null = null;
@@ -649,7 +654,8 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
         })
         .join(', ')})`;
       const page =
-        (limit !== null ? ` limit ${limit}` : '') + (offset !== null ? ` offset ${offset}` : '');
+        ` limit ${capped(limit, ctx.config.maxRows)}` +
+        (offset !== null ? ` offset ${offset}` : '');
       if (fn.shape === 'v') {
         await client.query(`select ${call}`, params.list);
         return { status: 204, result: null as QueryResult | null, asArray: false, range: '*/*' };

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import { startTestBackend } from '@testing/backend-process';
 import { createMemoryClient, createServiceClient, testBackend } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
 import { uniqueEmail } from '@testing/unique-email';
@@ -86,6 +87,24 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
     const cardiologist = directory.find((p) => p.id === CARDIOLOGIST);
     expect(cardiologist?.services.length).toBeGreaterThan(0);
     expect(cardiologist?.hasLocation).toBe(true);
+  });
+
+  it('reads a directory larger than one answer of the data API page by page, none lost or twice', async () => {
+    // A backend that answers at most 10 rows a request, as the hosted API answers at most 1000.
+    const small = await startTestBackend({ env: { SANARO_MAX_ROWS: '10' } });
+    try {
+      const paged = createMemoryClient(small.url, small.publishableKey);
+      const { data } = await paged.from('public_specialists').select('user_id');
+      expect(data).toHaveLength(10);
+      const { client } = countingClient();
+      const whole = await new SupabaseHomeRepository(client).fetchPublicSpecialists();
+      const read = await new SupabaseHomeRepository(paged).fetchPublicSpecialists();
+      expect(read.length).toBeGreaterThan(20);
+      expect(new Set(read.map((p) => p.id)).size).toBe(read.length);
+      expect(read.map((p) => p.id).sort()).toEqual(whole.map((p) => p.id).sort());
+    } finally {
+      await small.stop();
+    }
   });
 
   it('shares one load between concurrent calls and keeps it for 120 s exactly', async () => {

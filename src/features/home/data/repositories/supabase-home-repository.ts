@@ -21,6 +21,8 @@ export const PROFILE_EVENT_SOURCE = 'mobile';
 
 const DIRECTORY_KEY = 'public_specialists';
 const CAMPAIGNS_KEY = 'approved_campaigns';
+/** Rows asked for per request: the hosted data API's `max_rows`. */
+export const DIRECTORY_PAGE = 1000;
 const CAMPAIGN_LIMIT = 20;
 
 const Messages = {
@@ -54,14 +56,28 @@ export class SupabaseHomeRepository implements HomeRepository {
   fetchPublicSpecialists(): Promise<SpecialistProfile[]> {
     return this.cached(DIRECTORY_KEY, DIRECTORY_TTL_MS, () =>
       orFail(Messages.directory, async () => {
-        const { data, error } = await this.client
-          .from('public_specialists')
-          .select('*')
-          .eq('verification_status', 'approved')
-          .order('subscription_rank', { ascending: false, nullsFirst: false })
-          .order('rating', { ascending: false, nullsFirst: false });
-        if (error) throw error;
-        return (data ?? []).map(SpecialistProfileModel.fromJson);
+        // The data API answers a limited number of rows per request (the hosted `max_rows`), so
+        // the directory is read page by page until the count of the first answer is reached; the id
+        // makes the order total, so no provider falls between two pages.
+        const rows: unknown[] = [];
+        let total = Infinity;
+        while (rows.length < total) {
+          const from = rows.length;
+          const { data, error, count } = await this.client
+            .from('public_specialists')
+            .select('*', from === 0 ? { count: 'exact' } : undefined)
+            .eq('verification_status', 'approved')
+            .order('subscription_rank', { ascending: false, nullsFirst: false })
+            .order('rating', { ascending: false, nullsFirst: false })
+            .order('user_id', { ascending: true })
+            .range(from, from + DIRECTORY_PAGE - 1);
+          if (error) throw error;
+          const page = data ?? [];
+          if (from === 0) total = count ?? page.length;
+          if (page.length === 0) break;
+          rows.push(...page);
+        }
+        return rows.map(SpecialistProfileModel.fromJson);
       }),
     );
   }
