@@ -49,3 +49,4 @@ export {
   useAddRecentSpecialist,
   useRecentSpecialists,
 } from './presentation/providers/recent-specialists';
+export { SpecialistProfileScreen } from './presentation/screens/specialist-profile-screen';
