@@ -7,11 +7,12 @@ type Outcome<T> = () => Promise<T>;
 export type FakeSpecialistRow = Record<string, unknown> & { user_id: string };
 
 /**
- * An in-memory `HomeRepository` for screen tests: the directory is built from rows with the real
- * mapping, calls are recorded, and a test can replace any answer by an outcome of its own.
+ * An in-memory `HomeRepository` for screen tests: every answer is mapped afresh from the rows with
+ * the real mapping (new records each time, as from the backend), calls are recorded, and a test can
+ * replace any answer by an outcome of its own.
  */
 export class FakeHomeRepository implements HomeRepository {
-  specialists: SpecialistProfile[];
+  rows: FakeSpecialistRow[];
   campaigns: MedicalCampaign[] = [];
   favorites = new Set<string>();
   readonly events: { eventType: string; specialistId: string }[] = [];
@@ -23,12 +24,16 @@ export class FakeHomeRepository implements HomeRepository {
   writeOutcome: Outcome<void> | null = null;
 
   constructor(rows: readonly FakeSpecialistRow[] = []) {
-    this.specialists = rows.map((row) => SpecialistProfileModel.fromJson(row));
+    this.rows = [...rows];
+  }
+
+  get specialists(): SpecialistProfile[] {
+    return this.rows.map((row) => SpecialistProfileModel.fromJson(row));
   }
 
   async fetchPublicSpecialists() {
     this.directoryCalls += 1;
-    return this.directoryOutcome ? this.directoryOutcome() : [...this.specialists];
+    return this.directoryOutcome ? this.directoryOutcome() : this.specialists;
   }
 
   async fetchPublicSpecialistById(id: string) {

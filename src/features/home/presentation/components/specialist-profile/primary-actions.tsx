@@ -24,6 +24,7 @@ export function PrimaryActions({
         style={styles.whatsApp}
         contentStyle={styles.content}
         labelStyle={styles.label}
+        accessibilityLabel="WhatsApp"
         onPress={onWhatsApp}
       >
         WhatsApp
@@ -61,6 +62,7 @@ export function AppointmentAction({ enabled, onPress }: { enabled: boolean; onPr
       contentStyle={styles.content}
       labelStyle={styles.label}
       disabled={!enabled}
+      accessibilityLabel="Solicitar cita"
       onPress={onPress}
     >
       Solicitar cita

@@ -47,6 +47,7 @@ export function ServicesList({
           icon="format-list-bulleted"
           textColor={SanaroColors.brand}
           style={styles.all}
+          accessibilityLabel="Ver todos los servicios"
           onPress={onShowAll}
         >
           Ver todos los servicios
