@@ -280,6 +280,16 @@ describe('SpecialistProfileScreen', () => {
       await shown();
       expect(home.events).toHaveLength(1);
 
+      // Unpublished on one reload and back on the next: still the same opening.
+      const rows = home.rows;
+      home.rows = [];
+      await act(() => app.queryClient.invalidateQueries({ queryKey: homeKeys.all }));
+      await screen.findByText('Perfil no disponible');
+      home.rows = rows;
+      await act(() => app.queryClient.invalidateQueries({ queryKey: homeKeys.all }));
+      await shown();
+      expect(home.events).toHaveLength(1);
+
       // Opening it again is a new visit.
       await act(() => router.replace(plannedPath('/home')));
       await screen.findByText('page home');

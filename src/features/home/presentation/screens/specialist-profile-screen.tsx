@@ -54,6 +54,7 @@ export function SpecialistProfileScreen({ id }: { id: string }) {
   const valid = isProviderId(id);
   const query = useQuery({ ...publicSpecialistProvider(id), enabled: valid });
   const back = useBack();
+  useRecordVisit(query.data?.id ?? null);
 
   let body;
   if (valid && query.isPending) {
@@ -71,24 +72,21 @@ export function SpecialistProfileScreen({ id }: { id: string }) {
 }
 
 /**
- * Records the visit once per opening of the screen, after it has shown: later renders and
- * reloads of the profile find the flag set.
+ * Records the visit once per opening of the screen, once the profile has shown: later renders and
+ * reloads of the profile find the flag set. Nothing is recorded for a profile that is not shown.
  */
-function useRecordVisit(id: string) {
+function useRecordVisit(shownId: string | null) {
   const recorded = useRef(false);
   const addRecent = useAddRecentSpecialist();
   useEffect(() => {
-    if (recorded.current) return;
+    if (shownId === null || recorded.current) return;
     recorded.current = true;
-    addRecent(id);
-    trackProfileEvent('profile_view', id);
-    // Only the id matters: a new `addRecent` after a re-render is the same action.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+    addRecent(shownId);
+    trackProfileEvent('profile_view', shownId);
+  }, [addRecent, shownId]);
 }
 
 function ProfileContent({ profile, onBack }: { profile: SpecialistProfile; onBack: () => void }) {
-  useRecordVisit(profile.id);
   const router = useRouter();
   const favorites = useFavoriteSpecialistIds();
   const toggle = useToggleFavorite();
