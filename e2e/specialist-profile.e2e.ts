@@ -179,6 +179,23 @@ test.describe('provider profile', () => {
     });
   }
 
+  test('a profile that fails to load shows "Perfil no disponible" and loads on a retry', async ({
+    page,
+    shot,
+  }) => {
+    await signInAsPatient(page);
+    const directory = '**/rest/v1/public_specialists?**';
+    await page.route(directory, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"caído"}' }),
+    );
+    await page.goto(`/specialists/${CARDIOLOGIST.id}`);
+    await expect(page.getByRole('heading', { name: 'Perfil no disponible' })).toBeVisible();
+    await shot('specialist-profile-load-error');
+    await page.unroute(directory);
+    await page.getByRole('button', { name: 'Intentar otra vez' }).click();
+    await expect(page.getByRole('heading', { name: CARDIOLOGIST.name })).toBeVisible();
+  });
+
   test('"Volver" on a profile opened directly lands on the home', async ({ page }) => {
     await signInAsPatient(page);
     await openProfile(page, CARDIOLOGIST);

@@ -330,6 +330,24 @@ describe('SpecialistProfileScreen', () => {
       expect(await screen.findByText('page home')).toBeTruthy();
       expect(app.getPathname()).toBe('/home');
     });
+
+    it('after a load error, "Intentar otra vez" loads the profile and records the visit', async () => {
+      const home = new FakeHomeRepository([provider()]);
+      home.byIdOutcome = () => Promise.reject(new AppException('No pudimos cargar este perfil.'));
+      await open(home);
+      await screen.findByRole('header', { name: 'Perfil no disponible' });
+      expect(home.events).toEqual([]);
+      home.byIdOutcome = null;
+      await fireEvent.press(button('Intentar otra vez'));
+      await shown();
+      await waitFor(() => expect(home.events).toHaveLength(1));
+    });
+
+    it('a profile that is not published offers no retry', async () => {
+      await open(new FakeHomeRepository([]));
+      await screen.findByRole('header', { name: 'Perfil no disponible' });
+      expect(screen.queryByRole('button', { name: 'Intentar otra vez' })).toBeNull();
+    });
   });
 
   it('"Volver" goes back to the page below when there is one', async () => {

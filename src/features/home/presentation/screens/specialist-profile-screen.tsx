@@ -66,7 +66,12 @@ export function SpecialistProfileScreen({ id }: { id: string }) {
   } else if (query.data) {
     body = <ProfileContent profile={query.data} onBack={back} />;
   } else {
-    body = <MissingProfile onBack={back} />;
+    body = (
+      <MissingProfile
+        onBack={back}
+        onRetry={query.isError ? () => void query.refetch() : undefined}
+      />
+    );
   }
   return <SafeAreaView style={styles.safe}>{body}</SafeAreaView>;
 }

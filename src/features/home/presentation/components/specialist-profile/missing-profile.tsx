@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
-/** A profile that is not published, could not be loaded or never existed. */
-export function MissingProfile({ onBack }: { onBack: () => void }) {
+/**
+ * A profile that is not published, never existed or could not be loaded; only the last can be
+ * tried again (the web has no pull to refresh).
+ */
+export function MissingProfile({ onBack, onRetry }: { onBack: () => void; onRetry?: () => void }) {
   return (
     <View style={styles.center}>
       <SanaroIcon name="health-and-safety" size={56} color={SanaroColors.brand} />
@@ -19,6 +22,16 @@ export function MissingProfile({ onBack }: { onBack: () => void }) {
       <View style={styles.button}>
         <SanaroPrimaryButton label="Volver" onPress={onBack} />
       </View>
+      {onRetry ? (
+        <Button
+          mode="text"
+          textColor={SanaroColors.brand}
+          accessibilityLabel="Intentar otra vez"
+          onPress={onRetry}
+        >
+          Intentar otra vez
+        </Button>
+      ) : null}
     </View>
   );
 }
