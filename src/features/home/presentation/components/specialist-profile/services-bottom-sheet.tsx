@@ -102,7 +102,6 @@ export function ServicesBottomSheet({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onStartShouldSetResponder={() => true}
           onResponderRelease={onClose}
-          testID="services-sheet-backdrop"
         />
         <Animated.View
           style={[styles.sheet, { height, paddingBottom: 16 + keyboard }]}
