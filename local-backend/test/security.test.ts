@@ -693,6 +693,46 @@ describe('profile events and metrics', () => {
   });
 });
 
+test('a provider without an active paid plan reads no figures, not even its own hours', async () => {
+  const event = { specialist_id: providerT.id, actor_id: patientA.id, source: 'movil' };
+  assert.ifError(
+    (await patientA.client.from('profile_events').insert({ ...event, event_type: 'call_click' }))
+      .error,
+  );
+  const ownSummary = async () =>
+    (
+      await providerT.client
+        .from('profile_metric_summary')
+        .select('*')
+        .eq('specialist_id', providerT.id)
+        .single()
+    ).data;
+  const locked = {
+    profile_views: null,
+    whatsapp_clicks: null,
+    call_clicks: null,
+    route_clicks: null,
+    favorite_adds: null,
+    total_events: null,
+    last_event_at: null,
+  };
+  assert.deepEqual(await ownSummary(), { specialist_id: providerT.id, ...locked });
+  const hours = await providerT.client
+    .schema('private' as never)
+    .from('profile_metric_hours')
+    .select('*');
+  assert.ok(hours.error || (hours.data ?? []).length === 0);
+
+  // The same plan word with its expiry passed is locked too; an active PRO reads its count.
+  const setPlan = async (values: Record<string, unknown>) =>
+    assert.ifError((await service.from('profiles').update(values).eq('id', providerT.id)).error);
+  await setPlan({ subscription_plan: 'pro', subscription_expires_at: '2020-01-01T00:00:00Z' });
+  assert.deepEqual(await ownSummary(), { specialist_id: providerT.id, ...locked });
+  await setPlan({ subscription_expires_at: null });
+  assert.equal((await ownSummary())?.call_clicks, 1);
+  await setPlan({ subscription_plan: 'free' });
+});
+
 describe('appointments', () => {
   test("a patient's request keeps the provider's real name and the service's real price", async () => {
     const id = await book(patientA, providerS, {

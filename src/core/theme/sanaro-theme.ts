@@ -45,6 +45,10 @@ export const SanaroColors = {
   mapFill: '#F7FAFF',
   mapBorder: '#E4ECF8',
   mapStreet: '#E7EEF8',
+  /** The route screen: the driving or straight line, the practice's pin and the patient's dot. */
+  routeLine: '#4F46F5',
+  routePin: '#EA4335',
+  routePosition: '#1A73E8',
   none: 'transparent',
 } as const;
 

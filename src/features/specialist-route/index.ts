@@ -1,0 +1,1 @@
+export { SpecialistRouteScreen } from './presentation/screens/specialist-route-screen';
