@@ -137,6 +137,9 @@ test.describe('provider profile', () => {
     await expect
       .poll(() => newEvents(serviceClient, CARDIOLOGIST.id, before))
       .toEqual(['call_click:mobile', 'profile_view:mobile', 'whatsapp_click:mobile']);
+
+    await page.getByRole('button', { name: 'Abrir ruta' }).click();
+    await expect(page).toHaveURL(new RegExp(`/specialists/${CARDIOLOGIST.id}/route$`));
   });
 
   test('the clinic’s landline can be called but has no WhatsApp', async ({
@@ -168,8 +171,16 @@ test.describe('provider profile', () => {
       shot,
     }) => {
       await signInAsPatient(page);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = request.url();
+        if (url.includes('/rest/v1/') && url.includes(id)) asked.push(url);
+      });
       await page.goto(`/specialists/${id}`);
       await expect(page.getByRole('heading', { name: 'Perfil no disponible' })).toBeVisible();
+      // An id that is no uuid is never sent: the backend would answer with a cast error.
+      if (id.startsWith('no-')) expect(asked).toEqual([]);
+      else expect(asked.some((url) => url.includes('public_specialists'))).toBe(true);
       await expect(
         page.getByText('Este perfil puede estar en revisión o ya no estar publicado.'),
       ).toBeVisible();
