@@ -97,6 +97,25 @@ test.describe('provider profile', () => {
     await sheet.getByRole('button', { name: 'Limpiar búsqueda' }).click();
     await expect(sheet.getByTestId('service-row')).toHaveCount(6);
 
+    // It opens at 82 % of the window; its handle drags it between 48 % and 94 %.
+    const panel = page.getByTestId('services-sheet');
+    const height = async () => (await panel.boundingBox())?.height ?? 0;
+    expect(await height()).toBeCloseTo(915 * 0.82, 0);
+    const handle = (await page.getByTestId('services-sheet-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 400, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(height).toBeCloseTo(915 * 0.94, 0);
+    const top = (await page.getByTestId('services-sheet-handle').boundingBox())!;
+    await page.mouse.move(x, top.y + top.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, top.y + 800, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(height).toBeCloseTo(915 * 0.48, 0);
+
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('button', { name: 'Ver todos los servicios' })).toBeFocused();

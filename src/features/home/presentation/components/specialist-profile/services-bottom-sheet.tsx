@@ -62,10 +62,15 @@ function useDraggableHeight(windowHeight: number) {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_, gesture) => Math.abs(gesture.dy) > 4,
-      onPanResponderGrant: () => {
+      onPanResponderGrant: (event) => {
+        // On the web a press would otherwise start selecting text, and a later press on the
+        // selection starts the browser's own drag, which ends this one.
+        event.preventDefault();
         drag.start = drag.current;
       },
       onPanResponderMove: (_, gesture) => follow(gesture.dy),
+      // The list under the finger would take the gesture over as it passes.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_, gesture) => follow(gesture.dy),
     });
   });
@@ -108,7 +113,7 @@ export function ServicesBottomSheet({
           accessibilityViewIsModal
           testID="services-sheet"
         >
-          <View style={styles.handleArea} {...handlers}>
+          <View style={styles.handleArea} testID="services-sheet-handle" {...handlers}>
             <View style={styles.handle} />
           </View>
           <View style={styles.titleRow}>
