@@ -70,7 +70,7 @@ test.describe('registration', () => {
     await shot('register-patient-empty');
     const email = uniqueEmail('e2e-paciente');
     await field(page, 'Nombre completo').fill('Luis Andrade');
-    await field(page, 'Número celular').fill('593 99 123 4567');
+    await field(page, 'Número celular').fill('593 98 765 4321');
     await field(page, 'Correo').fill(email);
     await page.getByRole('button', { name: 'Usar ubicación actual' }).click();
     await expect(page.getByRole('button', { name: 'Dirección sugerida lista' })).toBeVisible();
@@ -96,7 +96,7 @@ test.describe('registration', () => {
     expect(profile).toMatchObject({
       account_type: 'patient',
       full_name: 'Luis Andrade',
-      phone: '+593991234567',
+      phone: '+593987654321',
       city: 'Cuenca',
       address,
       verification_status: 'unverified',
@@ -220,7 +220,7 @@ test.describe('registration', () => {
 
     const pasted = `«${'Ñandú '.repeat(3000)}» <script>alert(1)</script> 😀`;
     await field(page, 'Nombre profesional o razón social').fill(pasted);
-    await field(page, 'Número celular').fill('+593 99 123 4567');
+    await field(page, 'Número celular').fill('+593 98 765 4321');
     await field(page, 'Correo').fill(demoPatient.email);
     await field(page, 'Dirección exacta de atención').fill('Av. Amazonas');
     await field(page, 'Profesión o especialidad principal').fill(pasted);

@@ -57,9 +57,8 @@ test.describe('login', () => {
     accessible,
   }) => {
     await signInAsPatient(page);
-    // No home page is built yet: the path shows the unknown-path view.
-    await expect(page.getByRole('button', { name: 'Ir al inicio' })).toBeVisible();
-    await accessible('not-found');
+    await expect(page.getByRole('heading', { name: 'Hola, Ana' })).toBeVisible();
+    await accessible('home');
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);

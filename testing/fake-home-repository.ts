@@ -1,68 +1,90 @@
+import { AppException } from '@/core/errors/app-exception';
 import type { HomeRepository, MedicalCampaign, SpecialistProfile } from '@/features/home';
-import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
 
 type Outcome<T> = () => Promise<T>;
 
-/** A directory row as the backend view gives it; only `user_id` is needed. */
-export type FakeSpecialistRow = Record<string, unknown> & { user_id: string };
-
 /**
- * An in-memory `HomeRepository` for screen tests: every answer is mapped afresh from the rows with
- * the real mapping (new records each time, as from the backend), calls are recorded, and a test can
- * replace any answer by an outcome of its own.
+ * An in-memory `HomeRepository` for screen tests: holds a directory, campaigns and one patient's
+ * favourites, records what was asked, and lets a test decide when a call fails or answers.
  */
 export class FakeHomeRepository implements HomeRepository {
-  rows: FakeSpecialistRow[];
-  campaigns: MedicalCampaign[] = [];
-  favorites = new Set<string>();
-  readonly events: { eventType: string; specialistId: string }[] = [];
-  readonly byIdCalls: string[] = [];
-  directoryCalls = 0;
+  readonly calls: string[] = [];
+  clearedCaches = 0;
+  favorites: Set<string>;
+  /** When set, the next calls answer with it instead of the stored values. */
   directoryOutcome: Outcome<SpecialistProfile[]> | null = null;
-  byIdOutcome: ((id: string) => Promise<SpecialistProfile | null>) | null = null;
+  campaignsOutcome: Outcome<MedicalCampaign[]> | null = null;
   favoritesOutcome: Outcome<ReadonlySet<string>> | null = null;
   writeOutcome: Outcome<void> | null = null;
+  /** When set, answers `fetchPublicSpecialistById` in place of the directory. */
+  profileOutcome: ((id: string) => Promise<SpecialistProfile | null>) | null = null;
 
-  constructor(rows: readonly FakeSpecialistRow[] = []) {
-    this.rows = [...rows];
-  }
-
-  get specialists(): SpecialistProfile[] {
-    return this.rows.map((row) => SpecialistProfileModel.fromJson(row));
+  constructor(
+    public directory: SpecialistProfile[] = [],
+    public campaigns: MedicalCampaign[] = [],
+    favorites: Iterable<string> = [],
+  ) {
+    this.favorites = new Set(favorites);
   }
 
   async fetchPublicSpecialists() {
-    this.directoryCalls += 1;
-    return this.directoryOutcome ? this.directoryOutcome() : this.specialists;
+    this.calls.push('directory');
+    return this.directoryOutcome ? this.directoryOutcome() : this.directory;
   }
 
   async fetchPublicSpecialistById(id: string) {
-    this.byIdCalls.push(id);
-    if (this.byIdOutcome) return this.byIdOutcome(id);
-    return this.specialists.find((profile) => profile.id === id) ?? null;
+    this.calls.push(`one:${id}`);
+    if (this.profileOutcome) return this.profileOutcome(id);
+    return this.directory.find((profile) => profile.id === id) ?? null;
   }
 
   async fetchApprovedCampaigns() {
-    return [...this.campaigns];
+    this.calls.push('campaigns');
+    return this.campaignsOutcome ? this.campaignsOutcome() : this.campaigns;
   }
 
   async fetchFavoriteSpecialistIds() {
+    this.calls.push('favorites');
     return this.favoritesOutcome ? this.favoritesOutcome() : new Set(this.favorites);
   }
 
-  async addFavorite(specialistId: string) {
+  async addFavorite(id: string) {
+    this.calls.push(`add:${id}`);
     if (this.writeOutcome) await this.writeOutcome();
-    this.favorites.add(specialistId);
+    this.favorites.add(id);
   }
 
-  async removeFavorite(specialistId: string) {
+  async removeFavorite(id: string) {
+    this.calls.push(`remove:${id}`);
     if (this.writeOutcome) await this.writeOutcome();
-    this.favorites.delete(specialistId);
+    this.favorites.delete(id);
   }
 
   async trackProfileEvent(eventType: string, specialistId: string) {
-    this.events.push({ eventType, specialistId });
+    this.calls.push(`event:${eventType}:${specialistId}`);
   }
 
-  clearCache() {}
+  clearCache() {
+    this.clearedCaches += 1;
+  }
+}
+
+/** A load or a write that never reaches the backend. */
+export const failing = (message: string) => () => Promise.reject(new AppException(message));
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+};
+
+/** An answer a test releases when it wants to. */
+export function later<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }

@@ -5,6 +5,7 @@
  *   npm run operator -- list
  *   npm run operator -- approve|correct|reject verification|campaign|plan <id> [--notes "..."]
  *   npm run operator -- approve campaign <id> --starts YYYY-MM-DD --ends YYYY-MM-DD
+ *   npm run operator -- approve plan <id> [--force]   (--force: activate without an approved payment)
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
@@ -29,6 +30,7 @@ export type Command =
       notes: string | null;
       starts: string | null;
       ends: string | null;
+      force: boolean;
     };
 
 export class UsageError extends Error {}
@@ -38,6 +40,7 @@ const USAGE = [
   '  npm run operator -- list',
   '  npm run operator -- approve|correct|reject verification|campaign|plan <id> [--notes "texto"]',
   '  npm run operator -- approve campaign <id> [--starts AAAA-MM-DD --ends AAAA-MM-DD]',
+  '  npm run operator -- approve plan <id> [--force]',
 ].join('\n');
 
 function isDate(text: string): boolean {
@@ -47,7 +50,7 @@ function isDate(text: string): boolean {
 }
 
 export function parseCommand(argv: string[]): Command {
-  const [action, kind, id, ...rest] = argv;
+  const [action, kind, id, ...args] = argv;
   if (action === 'list' && argv.length === 1) return { action: 'list' };
   if (!['approve', 'correct', 'reject'].includes(action ?? '')) throw new UsageError(USAGE);
   if (!['verification', 'campaign', 'plan'].includes(kind ?? '')) throw new UsageError(USAGE);
@@ -55,6 +58,10 @@ export function parseCommand(argv: string[]): Command {
     throw new UsageError('El identificador debe ser un UUID.');
   }
   const options: Record<string, string> = {};
+  const force = args.includes('--force');
+  if (force && (kind !== 'plan' || action !== 'approve'))
+    throw new UsageError('--force solo sirve al aprobar un plan.');
+  const rest = args.filter((arg) => arg !== '--force');
   for (let i = 0; i < rest.length; i += 2) {
     const name = rest[i];
     const value = rest[i + 1];
@@ -74,7 +81,15 @@ export function parseCommand(argv: string[]): Command {
     throw new UsageError('Las fechas van como AAAA-MM-DD.');
   if (starts && ends && ends < starts)
     throw new UsageError('La fecha final no puede ser anterior a la inicial.');
-  return { action: action as Decision, kind: kind as Kind, id, notes, starts, ends };
+  return { action: action as Decision, kind: kind as Kind, id, notes, starts, ends, force };
+}
+
+/** The payment's outcome as PayPhone's Confirm gave it to the return step. */
+export function paymentLabel(status: unknown): string {
+  if (status === 'approved') return 'pago aprobado';
+  if (status === 'cancelled') return 'pago cancelado';
+  if (status === 'failed') return 'pago fallido';
+  return 'pago sin confirmar';
 }
 
 function fail(what: string, error: { message: string } | null): void {
@@ -120,8 +135,14 @@ export async function decide(
       db,
       'subscription_requests',
       command.id,
-      'id, user_id, status, requested_plan',
+      'id, user_id, status, requested_plan, payment_status',
     );
+    if (command.action === 'approve' && request.payment_status !== 'approved' && !command.force) {
+      throw new Error(
+        `El pago de la solicitud ${command.id} no está aprobado por PayPhone (${paymentLabel(request.payment_status)}); ` +
+          'no se activa el plan. Usa --force para activarlo igualmente.',
+      );
+    }
     if (command.action === 'approve') {
       const expires = new Date(now.getTime() + PLAN_DAYS * 24 * 3600 * 1000).toISOString();
       const profile = await db
@@ -166,7 +187,9 @@ export async function listPending(db: SupabaseClient): Promise<string> {
       .order('created_at'),
     db
       .from('subscription_requests')
-      .select('id, user_id, requested_plan, amount, payment_reference, status, submitted_at')
+      .select(
+        'id, user_id, requested_plan, amount, payment_reference, payment_status, payphone_transaction_id, status, submitted_at',
+      )
       .in('status', ['pending'])
       .order('submitted_at'),
   ]);
@@ -196,7 +219,8 @@ export async function listPending(db: SupabaseClient): Promise<string> {
     'Planes pendientes',
     plans.data,
     (r) =>
-      `${r.requested_plan} ${r.amount ?? ''} ref ${r.payment_reference ?? '-'} usuario ${r.user_id}`,
+      `${r.requested_plan} ${r.amount ?? ''} ref ${r.payment_reference ?? '-'} ${paymentLabel(r.payment_status)}` +
+      `${r.payphone_transaction_id ? ` (PayPhone ${r.payphone_transaction_id})` : ''} usuario ${r.user_id}`,
   );
   return lines.join('\n');
 }

@@ -8,6 +8,7 @@ import { FunctionHost } from './functions';
 import { corsHeaders, sendJson } from './http';
 import { checkApiKey, resolveIdentity, type Refusal } from './identity';
 import { logFailure, loggablePath } from './log';
+import { PayphoneSandbox } from './payphone-sandbox';
 import { handleRest } from './rest';
 import { handleStorage } from './storage';
 
@@ -20,7 +21,14 @@ function refuse(res: ServerResponse, refusal: Refusal): void {
 export function createBackendServer(config: BackendConfig, db: Database): BackendServer {
   const catalog = new Catalog('public', config.catalogReloadMs);
   const auth = new AuthService(config, db);
-  const functions = new FunctionHost(config);
+  const sandbox = new PayphoneSandbox(`http://${config.host}:${config.port}`);
+  // Without PayPhone's settings the functions pay against the local sandbox, offline.
+  const functions = new FunctionHost(
+    config,
+    process.env.PAYPHONE_TOKEN?.trim()
+      ? {}
+      : { PAYPHONE_TOKEN: sandbox.token, PAYPHONE_BASE_URL: sandbox.apiBase },
+  );
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req);
@@ -49,9 +57,17 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       (pathname === '/auth/v1/recovery-page' && req.method === 'POST') ||
       (pathname.startsWith('/storage/v1/object/public/') &&
         (req.method === 'GET' || req.method === 'HEAD'));
+    if (await sandbox.handle(req, res, url)) return;
     const api = /^\/(rest|auth|storage|functions)\/v1(\/.*)?$/.exec(pathname);
     if (!api) {
       sendJson(res, 404, { code: 'not_found', message: 'No route matches this address' });
+      return;
+    }
+    const [, service, rest = '/'] = api;
+    const functionName =
+      service === 'functions' ? (rest.replace(/^\//, '').split('/')[0] ?? '') : '';
+    if (functionName && functions.isOpen(functionName)) {
+      await functions.handle(req, res, url, functionName, cors);
       return;
     }
     if (!open) {
@@ -62,7 +78,6 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
         return;
       }
     }
-    const [, service, rest = '/'] = api;
     if (service === 'auth') {
       await auth.handle({ req, res, url, config, db }, rest);
       return;
@@ -75,7 +90,7 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
         sendJson(res, 401, { code: 'UNAUTHORIZED_INVALID_JWT', message: 'Invalid JWT' });
         return;
       }
-      await functions.handle(req, res, url, rest.replace(/^\//, '').split('/')[0] ?? '', cors);
+      await functions.handle(req, res, url, functionName, cors);
       return;
     }
     if ('refusal' in resolved) {

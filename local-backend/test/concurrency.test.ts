@@ -7,6 +7,11 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
+import {
+  AppointmentMessages,
+  SupabaseAppointmentsRepository,
+} from '@/features/appointments/data/repositories/supabase-appointments-repository';
+
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { uniqueEmail } from '@testing/unique-email';
 
@@ -244,6 +249,74 @@ describe('overlapping bookings at once', () => {
       ),
     );
     assert.equal(await activeRows('patient_id', patient.id), mine + 1);
+  });
+
+  test("through the app's repository: 20 patients, one provider, one row", async () => {
+    base += 86_400_000;
+    const provider = providers[0];
+    const before = await activeRows('specialist_id', provider.id);
+    const codes: string[] = [];
+    // The database's answer to each request, which the repository turns into its message.
+    const recordingFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (response.status >= 400) {
+        const body = (await response.clone().json()) as { code?: string };
+        codes.push(String(body.code));
+      }
+      return response;
+    };
+    const startsAt = new Date(base);
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      patients.map((patient) => {
+        const repository = new SupabaseAppointmentsRepository(
+          createClient(backend.url, backend.publishableKey, {
+            auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+            global: {
+              headers: { Authorization: `Bearer ${patient.token}` },
+              fetch: recordingFetch,
+            },
+          }),
+        );
+        return repository
+          .requestAppointment({
+            patientId: patient.id,
+            specialistId: provider.id,
+            serviceId: '',
+            startsAt,
+            endsAt: new Date(base + 30 * 60_000),
+            patientName: 'Carga',
+            patientPhone: '',
+            specialistName: '',
+            specialistProfession: '',
+            serviceName: '',
+            servicePrice: 0,
+            currency: 'USD',
+            note: '',
+          })
+          .then(
+            () => 'booked',
+            (error: unknown) => (error instanceof Error ? error.message : String(error)),
+          );
+      }),
+    );
+    const elapsedMs = Math.round(performance.now() - started);
+    const refusals = codes.reduce<Record<string, number>>((counts, code) => {
+      counts[code] = (counts[code] ?? 0) + 1;
+      return counts;
+    }, {});
+    console.log(
+      `through the repository: ${REQUESTS} requests, ` +
+        `${outcomes.filter((o) => o === 'booked').length} booked, refusals ${JSON.stringify(refusals)}, ` +
+        `${elapsedMs} ms`,
+    );
+    assert.equal(outcomes.filter((o) => o === 'booked').length, 1, outcomes.join(' | '));
+    assert.deepEqual(
+      outcomes.filter((o) => o !== 'booked'),
+      Array.from({ length: REQUESTS - 1 }, () => AppointmentMessages.takenSlot),
+    );
+    for (const code of codes) assert.ok(TAKEN_SLOT_CODES.includes(code), `refusal carries ${code}`);
+    assert.equal(await activeRows('specialist_id', provider.id), before + 1);
   });
 
   test('afterwards no two active appointments of a patient or a provider overlap', async () => {

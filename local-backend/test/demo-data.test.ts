@@ -130,9 +130,11 @@ describe('operator tools', () => {
 
   it('approving a plan request activates the plan for 30 days', async () => {
     const provider = await signIn('especialista@sanaro.ec');
-    const request = await provider.client
+    // As the payment return step leaves it: pending, with PayPhone's approval recorded.
+    const request = await backend
+      .service()
       .from('subscription_requests')
-      .insert({ user_id: provider.id, requested_plan: 'business' })
+      .insert({ user_id: provider.id, requested_plan: 'business', payment_status: 'approved' })
       .select('id')
       .single();
     assert.equal(request.error, null);
@@ -198,6 +200,7 @@ describe('operator tools', () => {
       ['approve', 'plan', 'not-a-uuid'],
       ['correct', 'campaign', '00000000-0000-4000-a000-000000000001'],
       ['approve', 'plan', '00000000-0000-4000-a000-000000000001', '--starts', '2026-01-01'],
+      ['reject', 'plan', '00000000-0000-4000-a000-000000000001', '--force'],
       ['approve', 'campaign', '00000000-0000-4000-a000-000000000001', '--starts', '2026-02-30'],
     ]) {
       assert.throws(() => parseCommand(argv), argv.join(' '));

@@ -1206,22 +1206,25 @@ describe('medical_campaigns', () => {
 });
 
 describe('subscription_requests', () => {
-  test('a user asks for a plan but never sets its status, amount or payment', async () => {
-    const asked = await providerT.client
-      .from('subscription_requests')
-      .insert({ user_id: providerT.id, requested_plan: 'pro' })
-      .select('id, status, amount')
-      .single();
-    assert.ifError(asked.error);
-    assert.equal(asked.data.status, 'pending');
-    assert.equal(asked.data.amount, null);
-    const id = String(asked.data.id);
-    for (const forged of [{ status: 'approved' }, { amount: 0 }, { payment_reference: 'x' }]) {
+  test('only the payment function writes plan requests; an owner reads its own', async () => {
+    for (const forged of [{}, { status: 'approved' }, { amount: 0 }, { payment_reference: 'x' }]) {
       const { error } = await providerT.client
         .from('subscription_requests')
         .insert({ user_id: providerT.id, requested_plan: 'pro', ...forged });
       assert.ok(error, `insert with ${JSON.stringify(forged)} must fail`);
     }
+    const asked = await service
+      .from('subscription_requests')
+      .insert({ user_id: providerT.id, requested_plan: 'pro', amount: 9.99 })
+      .select('id')
+      .single();
+    assert.ifError(asked.error);
+    const id = String(asked.data.id);
+    const own = await providerT.client
+      .from('subscription_requests')
+      .select('id, status')
+      .eq('id', id);
+    assert.deepEqual(own.data, [{ id, status: 'pending' }]);
     assert.ok(
       (
         await providerT.client

@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
@@ -16,10 +15,7 @@ export function NotFoundView() {
       <Text variant="bodyMedium" style={styles.text}>
         La dirección que abriste no existe o ya no está disponible.
       </Text>
-      <SanaroPrimaryButton
-        label="Ir al inicio"
-        onPress={() => router.replace(plannedPath('/home'))}
-      />
+      <SanaroPrimaryButton label="Ir al inicio" onPress={() => router.replace('/home')} />
     </View>
   );
 }

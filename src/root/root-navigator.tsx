@@ -2,7 +2,6 @@ import { Stack, router, useIsFocused, usePathname, useRootNavigationState } from
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { AppUpdateGate } from '@/features/app-update';
 import { useIsAuthenticated } from '@/features/auth';
@@ -51,7 +50,7 @@ export function RootNavigator() {
     }
     known.current = signedIn;
     const target = redirectFor(pathname, signedIn);
-    if (target !== null) router.replace(target === '/home' ? plannedPath(target) : target);
+    if (target !== null) router.replace(target);
   }, [pathname, ready, signedIn]);
 
   return (

@@ -1,8 +1,10 @@
 import type { QueryKey } from '@tanstack/react-query';
 
+import { appointmentsKeys } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
 import { clearRecentSpecialists, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
+import { specialistKeys } from '@/features/specialist';
 
 /**
  * Everything that belongs to whoever is signed in, reloaded on every authentication event. Holders
@@ -13,6 +15,8 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
   profileKeys.all,
   favoritesKeys.all,
   recentKeys.all,
+  specialistKeys.all,
+  appointmentsKeys.all,
 ];
 
 /** What the device keeps of a user who signed out: removed, so the next account cannot see it. */

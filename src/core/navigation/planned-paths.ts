@@ -7,14 +7,8 @@ import type { Href } from 'expo-router';
  * link to it against the real routes.
  */
 export type PlannedPath =
-  | '/home'
-  | '/appointments'
-  | '/appointments/register'
-  | '/favorites'
   | '/account'
   | `/specialists/${string}`
-  | '/specialist/services'
-  | `/specialist/services/${string}`
   | '/specialist/plan'
   | '/specialist/campaigns'
   | '/specialist/campaigns/new';

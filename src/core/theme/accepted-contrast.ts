@@ -36,6 +36,30 @@ export const ACCEPTED_CONTRAST_PAIRS: readonly AcceptedContrastPair[] = [
     ratio: 1.95,
     where: 'the amber chip "Precios" of the onboarding preview',
   },
+  {
+    foreground: '#10B981',
+    background: '#ECFDF5',
+    ratio: 2.41,
+    where: 'green appointment status pills and action buttons ("Confirmada", "Confirmar")',
+  },
+  {
+    foreground: '#F59E0B',
+    background: '#FFF7ED',
+    ratio: 2.02,
+    where: 'amber appointment status pills and action buttons ("Pendiente", "Cambiar hora")',
+  },
+  {
+    foreground: '#EF4444',
+    background: '#FEF2F2',
+    ratio: 3.44,
+    where: 'red appointment status pills and action buttons ("Cancelada", "Cancelar")',
+  },
+  {
+    foreground: '#EF4444',
+    background: '#FFFFFF',
+    ratio: 3.76,
+    where: 'the red confirming button of a destructive appointment dialog ("Cancelar cita")',
+  },
 ];
 
 function luminance(hex: string): number {

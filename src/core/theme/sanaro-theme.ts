@@ -32,6 +32,16 @@ export const SanaroColors = {
   /** Saved favourites: the filled heart and its tint. */
   favorite: '#DB2777',
   favoriteTint: '#FCE7F3',
+  /** Appointment statuses: text, pill background and card border of each tone. */
+  statusGreen: '#10B981',
+  statusGreenTint: '#ECFDF5',
+  statusGreenBorder: '#BBF7D0',
+  statusAmber: '#F59E0B',
+  statusAmberTint: '#FFF7ED',
+  statusAmberBorder: '#FDE68A',
+  statusRed: '#EF4444',
+  statusRedTint: '#FEF2F2',
+  statusRedBorder: '#FECACA',
   /** Providers on the BUSINESS plan: their pill and the violet border of their card. */
   business: '#7C3AED',
   businessTint: '#F3E8FF',

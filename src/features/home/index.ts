@@ -49,4 +49,8 @@ export {
   useAddRecentSpecialist,
   useRecentSpecialists,
 } from './presentation/providers/recent-specialists';
+export { CampaignCarousel } from './presentation/components/campaign-carousel';
+export { SpecialistCard } from './presentation/components/specialist-card';
+export { FavoritesScreen } from './presentation/screens/favorites-screen';
+export { PatientHomeScreen } from './presentation/screens/patient-home-screen';
 export { SpecialistProfileScreen } from './presentation/screens/specialist-profile-screen';

@@ -1,10 +1,10 @@
 import * as Haptics from 'expo-haptics';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plannedPath, type PlannedPath } from '@/core/navigation/planned-paths';
+import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 
 import { SanaroCommunityIcon, type CommunityIconName } from './sanaro-icon';
@@ -15,7 +15,7 @@ type NavigationItem = {
   label: string;
   idleIcon: IconName;
   selectedIcon: IconName;
-  path: PlannedPath;
+  path: Href;
 };
 
 // The same four destinations for every account type.
@@ -27,8 +27,18 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
     selectedIcon: 'calendar-month',
     path: '/appointments',
   },
-  { label: 'Favoritos', idleIcon: 'heart-outline', selectedIcon: 'heart', path: '/favorites' },
-  { label: 'Cuenta', idleIcon: 'account-outline', selectedIcon: 'account', path: '/account' },
+  {
+    label: 'Favoritos',
+    idleIcon: 'heart-outline',
+    selectedIcon: 'heart',
+    path: '/favorites',
+  },
+  {
+    label: 'Cuenta',
+    idleIcon: 'account-outline',
+    selectedIcon: 'account',
+    path: plannedPath('/account'),
+  },
 ];
 
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -132,7 +142,7 @@ export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number 
     if (index === currentIndex) return;
     void Haptics.selectionAsync().catch(() => undefined);
     // Replace, not push: the back gesture must not walk through the tabs.
-    router.replace(plannedPath(NAVIGATION_ITEMS[index].path));
+    router.replace(NAVIGATION_ITEMS[index].path);
   };
 
   return (
@@ -144,7 +154,7 @@ export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number 
       <View style={styles.bar} accessibilityRole="tablist" testID="sanaro-bottom-navigation-tabs">
         {NAVIGATION_ITEMS.map((item, index) => (
           <NavigationButton
-            key={item.path}
+            key={item.label}
             item={item}
             selected={index === currentIndex}
             onPress={() => open(index)}

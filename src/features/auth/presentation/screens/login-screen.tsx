@@ -12,7 +12,6 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroLogoMark } from '@/shared/components/sanaro-logo-mark';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
@@ -70,7 +69,7 @@ export function LoginScreen() {
     try {
       // The signed-in event reloads the new user's profile and favourites (see the auth bridge).
       await signIn.mutateAsync({ email, password });
-      if (mounted.current) router.replace(plannedPath('/home'));
+      if (mounted.current) router.replace('/home');
     } catch (error) {
       if (!isAppException(error)) throw error;
       if (mounted.current) showSnackbar(error.message);

@@ -12,7 +12,6 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { locationServiceProvider } from '@/core/services/location-service-provider';
 import type { ResolvedAddress, UserLocation } from '@/core/services/user-location';
 import { readRepository } from '@/core/state/repository-registry';
@@ -185,7 +184,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     try {
       // The signed-in event reloads every holder of the new user, the profile among them.
       await register.mutateAsync(request);
-      if (mounted.current) router.replace(plannedPath('/home'));
+      if (mounted.current) router.replace('/home');
     } catch (error) {
       if (!isAppException(error)) throw error;
       if (mounted.current) showSnackbar(error.message);

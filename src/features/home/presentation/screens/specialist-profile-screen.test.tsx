@@ -3,8 +3,6 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import SpecialistProfileRoute from '@/app/specialists/[id]/index';
-import { AppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { overrideRepository } from '@/core/state/repository-registry';
 import { profileRepositoryProvider } from '@/features/profile';
 import { openExternalUrl } from '@/shared/linking/open-external-url';
@@ -12,7 +10,8 @@ import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
 import { renderApp } from '@testing/app-test-harness';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
-import { FakeHomeRepository, type FakeSpecialistRow } from '@testing/fake-home-repository';
+import { failing, FakeHomeRepository } from '@testing/fake-home-repository';
+import { SpecialistProfileModel } from '../../data/models/specialist-profile-model';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { homeKeys, homeRepositoryProvider } from '../providers/home-providers';
 import { recentKeys } from '../providers/recent-specialists';
@@ -30,7 +29,9 @@ const service = (name: string, price: number, description = '') => ({
   price,
 });
 
-const provider = (over: Partial<FakeSpecialistRow> = {}): FakeSpecialistRow => ({
+type Row = Record<string, unknown>;
+
+const provider = (over: Row = {}): Row => ({
   user_id: ID,
   full_name: NAME,
   profession: 'Cardiología',
@@ -60,6 +61,22 @@ const sixServices = [
   service('Orientación telefónica', 0, 'Primera orientación sin costo.'),
   service('Control de presión', 12.5),
 ];
+
+/** A directory of these rows; each answer for one profile is a new record, as from the backend. */
+function directoryOf(...rows: Row[]): FakeHomeRepository {
+  const home = new FakeHomeRepository(rows.map(SpecialistProfileModel.fromJson));
+  home.profileOutcome = async (id) => {
+    const row = rows.find((candidate) => candidate.user_id === id);
+    return row && home.directory.length > 0 ? SpecialistProfileModel.fromJson(row) : null;
+  };
+  return home;
+}
+
+const events = (home: FakeHomeRepository) =>
+  home.calls.filter((call) => call.startsWith('event:')).map((call) => call.slice(6));
+const profileCalls = (home: FakeHomeRepository) =>
+  home.calls.filter((call) => call.startsWith('one:'));
+const loadFails = failing('No pudimos cargar este perfil.');
 
 const patientRow = { id: 'user-1', account_type: 'patient', full_name: 'Ana Paredes' };
 const providerViewerRow = { id: 'user-1', account_type: 'specialist', full_name: 'Clínica' };
@@ -101,7 +118,7 @@ beforeEach(() => {
 
 describe('SpecialistProfileScreen', () => {
   it('shows the provider, its trust signals, its services and the cheapest price', async () => {
-    await open(new FakeHomeRepository([provider()]));
+    await open(directoryOf(provider()));
     await shown();
     expect(screen.getByText('Cardiología · Profesional de salud')).toBeTruthy();
     for (const pill of ['Verificado', 'Quito', 'PRO']) expect(screen.getByText(pill)).toBeTruthy();
@@ -162,7 +179,7 @@ describe('SpecialistProfileScreen', () => {
       more: null,
     },
   ])('lists $case', async ({ services, rows, count, more }) => {
-    await open(new FakeHomeRepository([provider({ services })]));
+    await open(directoryOf(provider({ services })));
     await shown();
     expect(serviceRows()).toHaveLength(rows);
     expect(screen.getByText(count)).toBeTruthy();
@@ -173,7 +190,7 @@ describe('SpecialistProfileScreen', () => {
   });
 
   it('without services: the promise text, no price in the hero, no appointment', async () => {
-    await open(new FakeHomeRepository([provider({ services: [] })]));
+    await open(directoryOf(provider({ services: [] })));
     await shown();
     expect(screen.getByText('Este perfil publicará sus servicios pronto.')).toBeTruthy();
     expect(screen.queryByTestId('profile-starting-price')).toBeNull();
@@ -184,7 +201,7 @@ describe('SpecialistProfileScreen', () => {
 
   it('with only free services: 0 counted, the first one shown from $0', async () => {
     const services = [service('Charla grupal', 0), service('Glucosa', 0)];
-    await open(new FakeHomeRepository([provider({ services })]));
+    await open(directoryOf(provider({ services })));
     await shown();
     const summary = screen.getByText('servicios').parent?.parent;
     expect(summary && within(summary as never).getByText('0')).toBeTruthy();
@@ -202,18 +219,16 @@ describe('SpecialistProfileScreen', () => {
     ['free', 'active', 'Plan gratis'],
     ['premium', 'active', 'Plan gratis'],
   ])('plan %p with status %p shows the pill %p', async (plan, status, pill) => {
-    await open(
-      new FakeHomeRepository([provider({ subscription_plan: plan, subscription_status: status })]),
-    );
+    await open(directoryOf(provider({ subscription_plan: plan, subscription_status: status })));
     await shown();
     expect(screen.getByText(pill)).toBeTruthy();
   });
 
   it('without hours, bio or coordinates: the fallbacks of each tile', async () => {
     await open(
-      new FakeHomeRepository([
+      directoryOf(
         provider({ hours: '   ', bio: ' ', latitude: null, longitude: -78.4, address: '' }),
-      ]),
+      ),
     );
     await shown();
     // The summary's value and the hours tile's title.
@@ -231,7 +246,7 @@ describe('SpecialistProfileScreen', () => {
 
   it('shows no "Solicitar cita" to a provider', async () => {
     const viewer = new FakeProfileRepository(providerViewerRow);
-    await open(new FakeHomeRepository([provider()]), { viewer });
+    await open(directoryOf(provider()), { viewer });
     await shown();
     await waitFor(() => expect(viewer.profileCalls).toBe(1));
     expect(screen.queryByRole('button', { name: 'Solicitar cita' })).toBeNull();
@@ -242,7 +257,7 @@ describe('SpecialistProfileScreen', () => {
     const patient = new FakeProfileRepository(patientRow);
     patient.profileOutcome = () =>
       new Promise((resolve) => (loaded = () => resolve(patient.profile)));
-    const app = await open(new FakeHomeRepository([provider()]), { viewer: patient });
+    const app = await open(directoryOf(provider()), { viewer: patient });
     await shown();
     expect(screen.queryByRole('button', { name: 'Solicitar cita' })).toBeNull();
     await act(async () => loaded());
@@ -253,7 +268,7 @@ describe('SpecialistProfileScreen', () => {
 
   describe('the visit', () => {
     it('is recorded once, after the profile has shown, however often it reloads', async () => {
-      const home = new FakeHomeRepository([provider()]);
+      const home = directoryOf(provider());
       const seenWhenRecorded: boolean[] = [];
       const track = home.trackProfileEvent.bind(home);
       home.trackProfileEvent = async (type, id) => {
@@ -262,9 +277,7 @@ describe('SpecialistProfileScreen', () => {
       };
       const app = await open(home);
       await shown();
-      await waitFor(() =>
-        expect(home.events).toEqual([{ eventType: 'profile_view', specialistId: ID }]),
-      );
+      await waitFor(() => expect(events(home)).toEqual([`profile_view:${ID}`]));
       expect(seenWhenRecorded).toEqual([true]);
       await waitFor(() =>
         expect(app.queryClient.getQueryData(recentKeys.recentSpecialistIds('user-1'))).toEqual([
@@ -274,35 +287,35 @@ describe('SpecialistProfileScreen', () => {
 
       // A reload of the directory and the profile, and re-renders from a favourite toggle.
       await act(() => app.queryClient.invalidateQueries({ queryKey: homeKeys.all }));
-      await waitFor(() => expect(home.byIdCalls).toHaveLength(2));
+      await waitFor(() => expect(profileCalls(home)).toHaveLength(2));
       await fireEvent.press(button('Guardar favorito'));
       await screen.findByRole('button', { name: 'Quitar favorito' });
       await shown();
-      expect(home.events).toHaveLength(1);
+      expect(events(home)).toHaveLength(1);
 
       // Unpublished on one reload and back on the next: still the same opening.
-      const rows = home.rows;
-      home.rows = [];
+      const directory = home.directory;
+      home.directory = [];
       await act(() => app.queryClient.invalidateQueries({ queryKey: homeKeys.all }));
       await screen.findByText('Perfil no disponible');
-      home.rows = rows;
+      home.directory = directory;
       await act(() => app.queryClient.invalidateQueries({ queryKey: homeKeys.all }));
       await shown();
-      expect(home.events).toHaveLength(1);
+      expect(events(home)).toHaveLength(1);
 
       // Opening it again is a new visit.
-      await act(() => router.replace(plannedPath('/home')));
+      await act(() => router.replace('/home'));
       await screen.findByText('page home');
       await act(() => router.push(`/specialists/${ID}`));
       await shown();
-      await waitFor(() => expect(home.events).toHaveLength(2));
+      await waitFor(() => expect(events(home)).toHaveLength(2));
     });
 
     it('is not recorded for a profile that is not shown', async () => {
-      const home = new FakeHomeRepository([]);
+      const home = directoryOf();
       await open(home);
       expect(await screen.findByText('Perfil no disponible')).toBeTruthy();
-      expect(home.events).toEqual([]);
+      expect(events(home)).toEqual([]);
     });
   });
 
@@ -311,18 +324,18 @@ describe('SpecialistProfileScreen', () => {
       { case: 'an unknown provider', url: '/specialists/00000000-0000-4000-a000-00000000dead' },
       { case: 'an id that is no uuid, never asked for', url: '/specialists/no-es-uuid' },
     ])('$case shows "Perfil no disponible"', async ({ url }) => {
-      const home = new FakeHomeRepository([provider()]);
+      const home = directoryOf(provider());
       await open(home, { url });
       expect(await screen.findByRole('header', { name: 'Perfil no disponible' })).toBeTruthy();
       expect(
         screen.getByText('Este perfil puede estar en revisión o ya no estar publicado.'),
       ).toBeTruthy();
-      expect(home.byIdCalls).toEqual(url.endsWith('dead') ? [url.split('/')[2]] : []);
+      expect(profileCalls(home)).toEqual(url.endsWith('dead') ? [`one:${url.split('/')[2]}`] : []);
     });
 
     it('a load error shows the same view, whose "Volver" goes home without history', async () => {
-      const home = new FakeHomeRepository([provider()]);
-      home.byIdOutcome = () => Promise.reject(new AppException('No pudimos cargar este perfil.'));
+      const home = directoryOf(provider());
+      home.profileOutcome = loadFails;
       const app = await open(home);
       expect(await screen.findByRole('header', { name: 'Perfil no disponible' })).toBeTruthy();
       expect(screen.queryByText('No pudimos cargar este perfil.')).toBeNull();
@@ -332,26 +345,26 @@ describe('SpecialistProfileScreen', () => {
     });
 
     it('after a load error, "Intentar otra vez" loads the profile and records the visit', async () => {
-      const home = new FakeHomeRepository([provider()]);
-      home.byIdOutcome = () => Promise.reject(new AppException('No pudimos cargar este perfil.'));
+      const home = directoryOf(provider());
+      home.profileOutcome = loadFails;
       await open(home);
       await screen.findByRole('header', { name: 'Perfil no disponible' });
-      expect(home.events).toEqual([]);
-      home.byIdOutcome = null;
+      expect(events(home)).toEqual([]);
+      home.profileOutcome = null;
       await fireEvent.press(button('Intentar otra vez'));
       await shown();
-      await waitFor(() => expect(home.events).toHaveLength(1));
+      await waitFor(() => expect(events(home)).toHaveLength(1));
     });
 
     it('a profile that is not published offers no retry', async () => {
-      await open(new FakeHomeRepository([]));
+      await open(directoryOf());
       await screen.findByRole('header', { name: 'Perfil no disponible' });
       expect(screen.queryByRole('button', { name: 'Intentar otra vez' })).toBeNull();
     });
   });
 
   it('"Volver" goes back to the page below when there is one', async () => {
-    const app = await open(new FakeHomeRepository([provider()]), { url: '/account' });
+    const app = await open(directoryOf(provider()), { url: '/account' });
     await screen.findByText('page account');
     await act(() => router.push(`/specialists/${ID}`));
     await shown();
@@ -361,8 +374,8 @@ describe('SpecialistProfileScreen', () => {
   });
 
   it('a refused favourite turns the heart back, with no message', async () => {
-    const home = new FakeHomeRepository([provider()]);
-    home.writeOutcome = () => Promise.reject(new AppException('No pudimos guardar este favorito.'));
+    const home = directoryOf(provider());
+    home.writeOutcome = failing('No pudimos guardar este favorito.');
     await open(home);
     await shown();
     await fireEvent.press(button('Guardar favorito'));
@@ -372,7 +385,7 @@ describe('SpecialistProfileScreen', () => {
   });
 
   it('the contact buttons open WhatsApp, the dialler and the route', async () => {
-    const home = new FakeHomeRepository([provider()]);
+    const home = directoryOf(provider());
     await open(home);
     await shown();
     await fireEvent.press(button('WhatsApp'));
@@ -384,10 +397,10 @@ describe('SpecialistProfileScreen', () => {
     await fireEvent.press(button('Llamar'));
     await waitFor(() => expect(openUrl).toHaveBeenLastCalledWith('tel:+593987654321'));
     await waitFor(() =>
-      expect(home.events.map((event) => event.eventType)).toEqual([
-        'profile_view',
-        'whatsapp_click',
-        'call_click',
+      expect(events(home)).toEqual([
+        `profile_view:${ID}`,
+        `whatsapp_click:${ID}`,
+        `call_click:${ID}`,
       ]),
     );
     await fireEvent.press(button('Abrir ruta'));
@@ -396,7 +409,7 @@ describe('SpecialistProfileScreen', () => {
 
   describe('the services sheet', () => {
     async function openSheet() {
-      await open(new FakeHomeRepository([provider({ services: sixServices })]));
+      await open(directoryOf(provider({ services: sixServices })));
       await shown();
       expect(screen.getByText('+2 más')).toBeTruthy();
       await fireEvent.press(button('Ver todos los servicios'));

@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentProfile } from '@/features/profile';
 
@@ -45,7 +44,7 @@ function useBack() {
   const router = useRouter();
   return () => {
     if (router.canGoBack()) router.back();
-    else router.replace(plannedPath('/home'));
+    else router.replace('/home');
   };
 }
 
@@ -121,7 +120,7 @@ function ProfileContent({ profile, onBack }: { profile: SpecialistProfile; onBac
         {viewer.data?.accountType === 'patient' ? (
           <AppointmentAction
             enabled={profile.services.length > 0}
-            onPress={() => router.push(plannedPath(`/specialists/${profile.id}/book`))}
+            onPress={() => router.push(`/specialists/${profile.id}/book`)}
           />
         ) : null}
         {bio !== '' ? (

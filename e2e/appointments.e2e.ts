@@ -1,0 +1,343 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { demoPatient, expect, signInAs, test } from './support/fixtures';
+
+const PASSWORD = 'Sanaro2026!';
+const ANA = { id: '00000000-0000-4000-a000-000000000001', email: demoPatient.email };
+const MIGUEL = { id: '00000000-0000-4000-a000-000000000004', email: 'paciente2@sanaro.ec' };
+const PRO = { id: '00000000-0000-4000-a000-000000000002', email: 'especialista@sanaro.ec' };
+const CLINIC = { id: '00000000-0000-4000-a000-000000000003', email: 'clinica@sanaro.ec' };
+const TAKEN = 'Ese horario ya no esta disponible. Elige otra hora.';
+
+// Ecuador keeps UTC−5 all year.
+const ECUADOR_OFFSET_HOURS = 5;
+const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The offered day at `offset` (0 is tomorrow in Ecuador) and one of its hours, told independently of
+ * the app: its chip, the text its card shows and the instant that must be stored. Every journey books
+ * its own day and hour, so journeys of one worker never meet on a slot.
+ */
+function slot(offset: number, hour: number) {
+  const ecuadorNow = new Date(Date.now() - ECUADOR_OFFSET_HOURS * 3_600_000);
+  const day = new Date(
+    Date.UTC(
+      ecuadorNow.getUTCFullYear(),
+      ecuadorNow.getUTCMonth(),
+      ecuadorNow.getUTCDate() + 1 + offset,
+    ),
+  );
+  const [y, m, d] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
+  return {
+    chip: `${WEEKDAYS[day.getUTCDay()]} ${two(d)}/${two(m)}`,
+    hour: `${two(hour)}:00`,
+    shown: `${two(d)}/${two(m)}/${y} · ${two(hour)}:00`,
+    stored: new Date(Date.UTC(y, m - 1, d, hour + ECUADOR_OFFSET_HOURS)).toISOString(),
+  };
+}
+type Slot = ReturnType<typeof slot>;
+
+/** Signs whoever is signed in out of this page (the session lives in its storage) and `email` in. */
+async function switchTo(page: Page, email: string) {
+  await page.goto('/login');
+  await page.evaluate(() => window.localStorage.clear());
+  await signInAs(page, email, PASSWORD);
+}
+
+async function openBooking(page: Page, specialistId: string) {
+  await page.goto(`/specialists/${specialistId}/book`);
+  await expect(page.getByRole('heading', { name: 'Solicitar cita' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Selecciona un servicio/ })).toBeVisible();
+}
+
+async function choose(page: Page, at: Slot) {
+  await page.getByRole('radio', { name: at.chip, exact: true }).click();
+  await page.getByRole('radio', { name: at.hour, exact: true }).click();
+  await expect(page.getByRole('radio', { name: at.chip, exact: true })).toBeChecked();
+  await expect(page.getByRole('radio', { name: at.hour, exact: true })).toBeChecked();
+}
+
+async function openAgenda(page: Page) {
+  await page.goto('/appointments');
+  await expect(page.getByRole('heading', { name: 'Citas agendadas' })).toBeVisible();
+}
+
+function cardAt(page: Page, at: Slot): Locator {
+  return page.getByTestId('appointment-card').filter({ hasText: at.shown });
+}
+
+async function storedRows(service: SupabaseClient, specialistId: string, at: Slot) {
+  const { data, error } = await service
+    .from('appointments')
+    .select(
+      'patient_id, status, scheduled_start_at, timezone, reschedule_reason, notes_from_provider',
+    )
+    .eq('specialist_id', specialistId)
+    .eq('scheduled_start_at', at.stored);
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function newPage(browser: Browser, baseURL: string, timezoneId?: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    locale: 'es-EC',
+    timezoneId,
+  });
+  return context.newPage();
+}
+
+test.describe('appointments', () => {
+  test('the demo patient books from the profile route, the provider confirms, the patient sees it confirmed', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(0, 8);
+    await signInAs(page, ANA.email, PASSWORD);
+    await openBooking(page, PRO.id);
+    // The cheapest priced service comes first chosen, its price as the directory writes it.
+    await expect(
+      page.getByRole('button', {
+        name: 'Selecciona un servicio Control de presión arterial · $25',
+      }),
+    ).toBeVisible();
+    await choose(page, at);
+    await page.getByLabel('Nota opcional', { exact: true }).fill('Dolor de pecho al subir gradas.');
+    await shot('appointments-book-form');
+
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await expect(
+      page.getByText('Cita solicitada. Espera la confirmacion del perfil.'),
+    ).toBeVisible();
+    const booked = cardAt(page, at);
+    await expect(booked).toContainText('Pendiente');
+    await expect(booked).toContainText('Dra. Valeria Andrade');
+    await expect(booked).toContainText('Control de presión arterial · $25');
+    await expect(page.getByRole('heading', { name: 'Proximas citas' })).toBeVisible();
+    await shot('appointments-patient-pending');
+    expect(await storedRows(serviceClient, PRO.id, at)).toEqual([
+      expect.objectContaining({ patient_id: ANA.id, status: 'pending' }),
+    ]);
+
+    await switchTo(page, PRO.email);
+    await openAgenda(page);
+    const request = cardAt(page, at).filter({ hasText: 'Ana Paredes' });
+    await request.getByRole('button', { name: 'Confirmar' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Confirmar cita');
+    await expect(dialog).toContainText('El paciente vera esta cita como confirmada.');
+    await shot('appointments-provider-confirm-dialog');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Cita confirmada.')).toBeVisible();
+    await expect(request).toContainText('Confirmada');
+    await expect(request.getByRole('button', { name: 'Atendida' })).toBeVisible();
+    await shot('appointments-provider-agenda');
+
+    await switchTo(page, ANA.email);
+    await openAgenda(page);
+    await expect(cardAt(page, at)).toContainText('Confirmada');
+  });
+
+  test('the patient asks for another hour, declines a cancel, then cancels', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(1, 9);
+    await signInAs(page, ANA.email, PASSWORD);
+    await openBooking(page, CLINIC.id);
+    await choose(page, at);
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    const card = cardAt(page, at);
+    await expect(card).toContainText('Pendiente');
+
+    await card.getByRole('button', { name: 'Cambiar hora' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Solicitar cambio de hora');
+    await expect(dialog).toContainText(
+      'Cuéntale al especialista por qué necesitas cambiar la hora.',
+    );
+    await dialog
+      .getByLabel('Ejemplo: puedo asistir por la tarde')
+      .fill('  Solo puedo por la tarde.  ');
+    await shot('appointments-reschedule-dialog');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Solicitud de cambio enviada.')).toBeVisible();
+    await expect(card).toContainText('Por reagendar');
+    await expect(card).toContainText('Esta cita requiere revisar una nueva hora disponible.');
+    await expect(card.getByRole('button', { name: 'Cambiar hora' })).toBeDisabled();
+    expect(await storedRows(serviceClient, CLINIC.id, at)).toEqual([
+      expect.objectContaining({
+        status: 'reschedule_requested',
+        reschedule_reason: 'Solo puedo por la tarde.',
+      }),
+    ]);
+
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toContainText(
+      'La cita pasara al historial como cancelada. Puedes solicitar una nueva cita cuando lo necesites.',
+    );
+    await shot('appointments-cancel-dialog');
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(card).toContainText('Por reagendar');
+
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByRole('button', { name: 'Cancelar cita' }).click();
+    await expect(page.getByText('Cita cancelada.')).toBeVisible();
+    await expect(card).toContainText('Cancelada');
+    await expect(card.getByRole('button')).toHaveCount(0);
+    expect(await storedRows(serviceClient, CLINIC.id, at)).toEqual([
+      expect.objectContaining({ status: 'canceled_by_patient' }),
+    ]);
+    await shot('appointments-patient-history');
+  });
+
+  test('the provider registers a visit for the demo patient by phone; the patient reads its note', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(3, 16);
+    await signInAs(page, PRO.email, PASSWORD);
+    await openAgenda(page);
+    await page.getByRole('button', { name: 'Registrar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments\/register$/);
+    await expect(page.getByRole('heading', { name: 'Registrar cita' })).toBeVisible();
+    await page.getByLabel('Telefono o correo del paciente', { exact: true }).fill('0991234567');
+    await choose(page, at);
+    await page
+      .getByLabel('Nota interna opcional', { exact: true })
+      .fill('Traer exámenes de sangre en ayunas.');
+    await shot('appointments-register-form');
+    await page.getByRole('button', { name: 'Registrar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await expect(page.getByText('Cita registrada y confirmada.')).toBeVisible();
+    await expect(cardAt(page, at)).toContainText('Confirmada');
+    expect(await storedRows(serviceClient, PRO.id, at)).toEqual([
+      expect.objectContaining({
+        patient_id: ANA.id,
+        status: 'confirmed',
+        notes_from_provider: 'Traer exámenes de sangre en ayunas.',
+      }),
+    ]);
+
+    await switchTo(page, ANA.email);
+    await openAgenda(page);
+    const card = cardAt(page, at);
+    await expect(card).toContainText('Traer exámenes de sangre en ayunas.');
+    await expect(card).toContainText('Registrada por el especialista.');
+    await card.scrollIntoViewIfNeeded();
+    await shot('appointments-patient-registered-by-provider');
+  });
+
+  test('a note too long for the database is told apart; any characters are kept; a bad provider id shows the missing profile', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(2, 15);
+    await signInAs(page, ANA.email, PASSWORD);
+    for (const id of ['no-es-un-uuid', '9f1c2d3e-0000-4000-a000-00000000abcd']) {
+      await page.goto(`/specialists/${id}/book`);
+      await expect(page.getByText('No pudimos cargar este perfil')).toBeVisible();
+    }
+    await shot('appointments-book-missing-profile');
+
+    await openBooking(page, PRO.id);
+    await choose(page, at);
+    const note = page.getByLabel('Nota opcional', { exact: true });
+    await note.fill('ñ'.repeat(2001));
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(
+      page.getByText('La nota es demasiado larga (máximo 2000 caracteres).'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/book$/);
+    expect(await storedRows(serviceClient, PRO.id, at)).toEqual([]);
+
+    const odd = `Dolor "agudo" <b>desde</b> ayer 😷; 50% peor\nsegunda línea`;
+    await note.fill(odd);
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    const { data } = await serviceClient
+      .from('appointments')
+      .select('notes_from_patient')
+      .eq('specialist_id', PRO.id)
+      .eq('scheduled_start_at', at.stored);
+    expect(data).toEqual([{ notes_from_patient: odd }]);
+  });
+
+  test('two patients ask for the same hour at once: one gets it, the other is told it is taken', async ({
+    page,
+    browser,
+    webApp,
+    serviceClient,
+  }) => {
+    const at = slot(5, 11);
+    const other = await newPage(browser, webApp.url);
+    try {
+      await Promise.all([
+        signInAs(page, ANA.email, PASSWORD),
+        signInAs(other, MIGUEL.email, PASSWORD),
+      ]);
+      for (const tab of [page, other]) {
+        await openBooking(tab, PRO.id);
+        await choose(tab, at);
+      }
+      await Promise.all(
+        [page, other].map((tab) => tab.getByRole('button', { name: 'Solicitar cita' }).click()),
+      );
+      const outcomes = await Promise.all(
+        [page, other].map((tab) =>
+          Promise.race([
+            tab.waitForURL(/\/appointments$/).then(() => 'booked' as const),
+            tab
+              .getByText(TAKEN)
+              .waitFor()
+              .then(() => 'taken' as const),
+          ]),
+        ),
+      );
+      expect([...outcomes].sort()).toEqual(['booked', 'taken']);
+      const loser = outcomes[0] === 'taken' ? page : other;
+      // The refused patient keeps the form with the same choice, ready for another hour.
+      await expect(loser).toHaveURL(/\/book$/);
+      await expect(loser.getByRole('radio', { name: at.hour, exact: true })).toBeChecked();
+      const rows = await storedRows(serviceClient, PRO.id, at);
+      expect(rows).toHaveLength(1);
+      expect(rows[0].patient_id).toBe(outcomes[0] === 'booked' ? ANA.id : MIGUEL.id);
+    } finally {
+      await other.context().close();
+    }
+  });
+
+  for (const [timezoneId, patient, specialist] of [
+    ['UTC', ANA, PRO],
+    ['America/Guayaquil', MIGUEL, CLINIC],
+  ] as const) {
+    test.describe(`a browser set to ${timezoneId}`, () => {
+      test.use({ timezoneId });
+
+      test('books the hour of Ecuador and shows it as such', async ({ page, serviceClient }) => {
+        const at = slot(6, 14);
+        await signInAs(page, patient.email, PASSWORD);
+        await openBooking(page, specialist.id);
+        await choose(page, at);
+        await page.getByRole('button', { name: 'Solicitar cita' }).click();
+        await expect(page).toHaveURL(/\/appointments$/);
+        await expect(cardAt(page, at)).toContainText('Pendiente');
+        const rows = await storedRows(serviceClient, specialist.id, at);
+        expect(rows).toEqual([
+          expect.objectContaining({ patient_id: patient.id, timezone: 'America/Guayaquil' }),
+        ]);
+        expect(new Date(rows[0].scheduled_start_at as string).toISOString()).toBe(at.stored);
+      });
+    });
+  }
+});

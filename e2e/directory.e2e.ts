@@ -1,0 +1,234 @@
+import type { Locator, Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
+import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
+import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
+import { createTestClient } from '@testing/clients';
+
+import { expect, signInAsPatient, test } from './support/fixtures';
+
+const ANA = '00000000-0000-4000-a000-000000000001';
+const CHIPS = ['Cardiología', 'Dermatología', 'Laboratorio', 'Medicina General'];
+
+/** The directory as the app reads it, to rank it here with the app's own rules. */
+async function seededDirectory(backend: {
+  url: string;
+  publishableKey: string;
+}): Promise<SpecialistProfile[]> {
+  const { data, error } = await createTestClient({ ...backend, secretKey: '' })
+    .from('public_specialists')
+    .select('*')
+    .eq('verification_status', 'approved');
+  if (error) throw new Error(error.message);
+  return (data ?? []).map(SpecialistProfileModel.fromJson);
+}
+
+function countLine(n: number): string {
+  return n === 1 ? '1 resultado encontrado' : `${n} resultados encontrados`;
+}
+
+const searchField = (page: Page) =>
+  page.getByRole('searchbox', { name: 'Buscar especialista, servicio o clínica' });
+const cards = (page: Page) => page.locator('[data-testid^="specialist-card-"]');
+const card = (page: Page, id: string) => page.getByTestId(`specialist-card-${id}`);
+const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
+
+/** The names on the first cards, in order. */
+async function firstNames(page: Page, n: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < n; i += 1) {
+    names.push((await cards(page).nth(i).getByTestId('specialist-name').innerText()).trim());
+  }
+  return names;
+}
+
+async function expectRanked(page: Page, expected: SpecialistProfile[]) {
+  await expect(page.getByText(countLine(expected.length), { exact: true })).toBeVisible();
+  const shown = Math.min(3, expected.length);
+  await expect
+    .poll(() => firstNames(page, shown))
+    .toEqual(expected.slice(0, shown).map((p) => p.fullName));
+}
+
+async function favorites(service: SupabaseClient): Promise<string[]> {
+  const { data, error } = await service
+    .from('favorites')
+    .select('specialist_id')
+    .eq('patient_id', ANA);
+  if (error) throw new Error(error.message);
+  return (data ?? []).map((row) => String(row.specialist_id)).sort();
+}
+
+function heart(scope: Locator, saved: boolean): Locator {
+  return scope.getByRole('button', { name: saved ? 'Quitar de favoritos' : 'Guardar favorito' });
+}
+
+test.describe('the patient home', () => {
+  test('search folds accents and spaces, each chip filters, the count follows', async ({
+    page,
+    backend,
+    shot,
+  }) => {
+    const directory = await seededDirectory(backend);
+    const rank = (query: string, specialty = 'Todos') =>
+      filterAndRankSpecialists(query, specialty, directory);
+    expect(directory).toHaveLength(25);
+
+    await signInAsPatient(page);
+    await expect(page.getByRole('heading', { name: 'Hola, Ana' })).toBeVisible();
+    await expectRanked(page, rank(''));
+    await expect(page.locator('[data-testid^="campaign-"]').first()).toBeVisible();
+    await shot('home');
+
+    // Typed without the accent and with spaces around it.
+    await searchField(page).fill('  cardiologia ');
+    const cardiology = rank('  cardiologia ');
+    expect(cardiology.length).toBeGreaterThan(1);
+    expect(cardiology.every((p) => /cardiolog/i.test(JSON.stringify(p)))).toBe(true);
+    expect(cardiology.some((p) => p.profession === 'Cardiología')).toBe(true);
+    await expectRanked(page, cardiology);
+    // An active search hides the campaigns.
+    await expect(page.locator('[data-testid^="campaign-"]')).toHaveCount(0);
+    await shot('home-search-cardiologia');
+
+    // Capitals, the accent and doubled spaces find the same providers.
+    await searchField(page).fill('CARDIOLOGÍA');
+    await expectRanked(page, rank('CARDIOLOGÍA'));
+    expect(rank('CARDIOLOGÍA').map((p) => p.id)).toEqual(cardiology.map((p) => p.id));
+
+    // "Ruta" opens the route screen over the home; back returns to the search as it was.
+    const first = cardiology[0];
+    await card(page, first.id).getByRole('button', { name: 'Ruta' }).click();
+    await expect(page).toHaveURL(new RegExp(`/specialists/${first.id}/route$`));
+    await page.goBack();
+    await expect(searchField(page)).toHaveValue('CARDIOLOGÍA');
+
+    await page.getByRole('button', { name: 'Limpiar búsqueda' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expectRanked(page, rank(''));
+
+    for (const label of CHIPS) {
+      await chip(page, label).click();
+      await expect(chip(page, label)).toBeChecked();
+      await expect(chip(page, 'Todos')).not.toBeChecked();
+      const expected = rank('', label);
+      expect(expected.length, label).toBeGreaterThan(0);
+      await expectRanked(page, expected);
+      if (label === 'Laboratorio') await shot('home-chip-laboratorio');
+    }
+
+    // A query with a chip; nothing found; clearing from the box resets both.
+    await searchField(page).fill('zzzz');
+    await expect(page.getByText('No encontramos resultados')).toBeVisible();
+    await shot('home-no-results');
+    await page.getByTestId('empty-search-results').getByRole('button').click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(chip(page, 'Todos')).toBeChecked();
+    await expectRanked(page, rank(''));
+  });
+
+  test('a favourite is kept after a reload and listed in /favorites', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const before = await favorites(serviceClient);
+    const target = '10000000-0000-4000-a000-000000000012';
+    expect(before).not.toContain(target);
+
+    await signInAsPatient(page);
+    await searchField(page).fill('Guayas Diagnóstico');
+    const scope = card(page, target);
+    await heart(scope, false).click();
+    await expect(heart(scope, true)).toBeVisible();
+    await expect.poll(() => favorites(serviceClient)).toEqual([...before, target].sort());
+
+    await page.reload();
+    await searchField(page).fill('Guayas Diagnóstico');
+    await expect(heart(card(page, target), true)).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await expect(page).toHaveURL(/\/favorites$/);
+    const saved = before.length + 1;
+    await expect(page.getByText(`${saved} perfiles guardados`, { exact: true })).toBeVisible();
+    await expect(card(page, target)).toBeVisible();
+    await shot('favorites');
+
+    // Removing every favourite leaves the empty card, at once and in the table.
+    for (const id of [...before, target]) {
+      await heart(card(page, id), true).click();
+      await expect(card(page, id)).toHaveCount(0);
+    }
+    await expect(page.getByText('Aún no tienes favoritos')).toBeVisible();
+    await expect.poll(() => favorites(serviceClient)).toEqual([]);
+    await shot('favorites-empty');
+    await page.getByRole('button', { name: 'Explorar especialistas' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // Put the seed back for whatever runs next on this backend.
+    const { error } = await serviceClient
+      .from('favorites')
+      .insert(before.map((id) => ({ patient_id: ANA, specialist_id: id })));
+    expect(error).toBeNull();
+  });
+
+  test('the recently viewed strip shows the last eight, most recent first', async ({
+    page,
+    backend,
+    shot,
+  }) => {
+    const directory = await seededDirectory(backend);
+    const viewed = directory.slice(0, 8).map((p) => p.id);
+    await signInAsPatient(page);
+    // The profile screen records the visits; here the list is put where it keeps it.
+    await page.evaluate(([key, ids]) => window.localStorage.setItem(key, JSON.stringify(ids)), [
+      `recent_specialist_ids:${ANA}`,
+      viewed,
+    ] as const);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Consultados recientemente' })).toBeVisible();
+    const items = page.locator('[data-testid^="recent-"]');
+    await expect(items).toHaveCount(8);
+    const shownIds = await items.evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('data-testid')?.replace('recent-', '')),
+    );
+    expect(shownIds).toEqual(viewed);
+    await items.first().scrollIntoViewIfNeeded();
+    await shot('home-recently-viewed');
+
+    // Any active search hides the strip.
+    await searchField(page).fill('a');
+    await expect(items).toHaveCount(0);
+  });
+
+  test('a failed directory load shows its error and the retry loads it', async ({
+    page,
+    backend,
+    shot,
+  }) => {
+    const directory = await seededDirectory(backend);
+    // Every directory request fails until the backend is "back".
+    let down = true;
+    let failed = 0;
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/public_specialists'),
+      async (route) => {
+        if (!down) return route.fallback();
+        failed += 1;
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
+      },
+    );
+    await signInAsPatient(page);
+    await expect(page.getByText('No pudimos cargar el directorio.')).toBeVisible();
+    await expect(page.getByText(/Estamos actualizando el directorio/)).toHaveCount(0);
+    await shot('home-directory-error');
+
+    expect(failed).toBeGreaterThan(0);
+    down = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(
+      page.getByText(countLine(filterAndRankSpecialists('', 'Todos', directory).length)),
+    ).toBeVisible();
+  });
+});

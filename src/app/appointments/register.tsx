@@ -1,0 +1,1 @@
+export { SpecialistCreateAppointmentScreen as default } from '@/features/appointments';

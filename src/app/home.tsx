@@ -1,0 +1,1 @@
+export { PatientHomeScreen as default } from '@/features/home';

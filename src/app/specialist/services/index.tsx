@@ -1,0 +1,1 @@
+export { SpecialistServicesScreen as default } from '@/features/specialist';

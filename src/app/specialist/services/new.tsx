@@ -1,0 +1,5 @@
+import { ServiceEditorScreen } from '@/features/specialist';
+
+export default function NewServiceRoute() {
+  return <ServiceEditorScreen />;
+}

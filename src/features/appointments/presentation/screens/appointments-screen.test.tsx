@@ -1,0 +1,428 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppException } from '@/core/errors/app-exception';
+import { overrideRepository } from '@/core/state/repository-registry';
+import { profileRepositoryProvider } from '@/features/profile';
+import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
+
+import { renderApp } from '@testing/app-test-harness';
+import { deferred, FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
+import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appointments-repository';
+import { FakeProfileRepository } from '@testing/fake-profile-repository';
+import { appointmentsRepositoryProvider } from '../providers/appointments-providers';
+import { AppointmentsScreen } from './appointments-screen';
+
+const patient = { id: 'user-1', account_type: 'patient', full_name: 'Ana Paredes' };
+const provider = { id: 'user-1', account_type: 'specialist', full_name: 'Dra. Valeria Andrade' };
+
+/** A request of Ana with the cardiologist, 10 March 2025 at 09:00 in Quito. */
+const request = (row: Record<string, unknown> = {}) =>
+  appointmentRow({
+    status: 'pending',
+    scheduled_start_at: '2025-03-10T14:00:00Z',
+    patient_name_snapshot: 'Ana Paredes',
+    patient_phone_snapshot: '+593991234567',
+    specialist_name_snapshot: 'Dra. Valeria Andrade',
+    specialist_profession_snapshot: 'Cardiología',
+    service_name_snapshot: 'Consulta de cardiología',
+    service_price_snapshot: 45,
+    ...row,
+  });
+
+function RegisterStandIn() {
+  return <Text>page register</Text>;
+}
+
+async function open(
+  row: Record<string, unknown>,
+  appointments: FakeAppointmentsRepository,
+  profile = new FakeProfileRepository(row),
+) {
+  const app = await renderApp('/appointments', new FakeAuthRepository(fakeSession()), {
+    routes: { 'appointments/index': AppointmentsScreen, 'appointments/register': RegisterStandIn },
+    setUp: () => {
+      overrideRepository(appointmentsRepositoryProvider, appointments);
+      overrideRepository(profileRepositoryProvider, profile);
+    },
+  });
+  await screen.findByRole('header', { name: 'Citas agendadas' });
+  return app;
+}
+
+const dialog = () => within(screen.getByTestId('action-dialog'));
+const cards = () => screen.queryAllByTestId('appointment-card');
+const buttonsOf = (card: ReturnType<typeof cards>[number]) =>
+  within(card)
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string);
+
+describe('AppointmentsScreen', () => {
+  it('shows a patient the pending request and sends an empty reschedule with the default reason', async () => {
+    const appointments = new FakeAppointmentsRepository([request()]);
+    await open(patient, appointments);
+    expect(await screen.findByText('1 activa')).toBeTruthy();
+    expect(screen.getByText('Tu agenda médica')).toBeTruthy();
+    expect(
+      screen.getByText('Consulta tus proximas citas y llega con tiempo al consultorio.'),
+    ).toBeTruthy();
+    // The patient's page sits in the chrome, "Citas" marked as the current tab.
+    expect(screen.getByRole('tab', { name: 'Citas' })).toBeSelected();
+    expect(screen.queryByRole('button', { name: 'Registrar cita' })).toBeNull();
+    const [card] = cards();
+    expect(within(card).getByText('Pendiente')).toBeTruthy();
+    expect(within(card).getByText('Dra. Valeria Andrade')).toBeTruthy();
+    expect(within(card).getByText('10/03/2025 · 09:00')).toBeTruthy();
+    expect(within(card).getByText('Consulta de cardiología · $45')).toBeTruthy();
+    expect(within(card).getByText('En consultorio')).toBeTruthy();
+    expect(within(card).getByText('15 a 20 minutos antes')).toBeTruthy();
+    expect(buttonsOf(card)).toEqual(['Cambiar hora', 'Cancelar']);
+    expect(screen.getByText('Sin historial todavia')).toBeTruthy();
+
+    await fireEvent.press(within(card).getByRole('button', { name: 'Cambiar hora' }));
+    expect(await screen.findByText('Solicitar cambio de hora')).toBeTruthy();
+    expect(
+      screen.getByText('Cuéntale al especialista por qué necesitas cambiar la hora.'),
+    ).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Ejemplo: puedo asistir por la tarde'), '   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+
+    await waitFor(() => expect(currentSnackbar()?.text).toBe('Solicitud de cambio enviada.'));
+    expect(appointments.updates).toEqual([
+      {
+        appointmentId: 'cita-1',
+        actorId: 'user-1',
+        actorRole: 'patient',
+        status: 'reschedule_requested',
+        reason: 'Paciente solicita cambiar la hora',
+      },
+    ]);
+    expect(await screen.findByText('Por reagendar')).toBeTruthy();
+    expect(screen.getByText('Esta cita requiere revisar una nueva hora disponible.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cambiar hora' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+  });
+
+  it("sends the patient's typed reason trimmed, and nothing when the dialog is left", async () => {
+    const appointments = new FakeAppointmentsRepository([request()]);
+    await open(patient, appointments);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cambiar hora' }));
+    await fireEvent.changeText(
+      screen.getByLabelText('Ejemplo: puedo asistir por la tarde'),
+      '  Solo por la tarde ',
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByText('Solicitar cambio de hora')).toBeNull());
+    expect(appointments.updates).toHaveLength(0);
+
+    // Opened again, the field starts empty.
+    await fireEvent.press(screen.getByRole('button', { name: 'Cambiar hora' }));
+    const field = await screen.findByLabelText('Ejemplo: puedo asistir por la tarde');
+    expect(field.props.value).toBe('');
+    await fireEvent.changeText(field, '  Solo por la tarde ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await waitFor(() => expect(appointments.updates).toHaveLength(1));
+    expect(appointments.updates[0].reason).toBe('Solo por la tarde');
+  });
+
+  it('asks a patient before cancelling, and moves the cancelled visit to the history', async () => {
+    const appointments = new FakeAppointmentsRepository([request()]);
+    await open(patient, appointments);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(await screen.findByRole('header', { name: 'Cancelar cita' })).toBeTruthy();
+    expect(
+      dialog().getByText(
+        'La cita pasara al historial como cancelada. Puedes solicitar una nueva cita cuando lo necesites.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(dialog().getByRole('button', { name: 'Volver' }));
+    expect(appointments.updates).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await fireEvent.press(await dialog().findByRole('button', { name: 'Cancelar cita' }));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe('Cita cancelada.'));
+    expect(appointments.updates[0]).toMatchObject({
+      actorRole: 'patient',
+      status: 'canceled_by_patient',
+      reason: 'Cancelada por el paciente',
+    });
+    expect(await screen.findByText('1 registro')).toBeTruthy();
+    expect(screen.getByText('Aun no tienes citas')).toBeTruthy();
+    expect(screen.getByText('Cancelada')).toBeTruthy();
+    expect(buttonsOf(cards()[0])).toEqual([]);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['specialist', 'pending', 'Pendiente', ['Confirmar', 'Cancelar']],
+    ['specialist', 'reschedule_requested', 'Por reagendar', ['Confirmar', 'Cancelar']],
+    ['specialist', 'confirmed', 'Confirmada', ['Atendida', 'No asistio']],
+    ['specialist', 'rescheduled', 'Reagendada', ['Atendida', 'No asistio']],
+    ['specialist', 'completed', 'Atendida', []],
+    ['specialist', 'no_show', 'No asistida', []],
+    ['patient', 'confirmed', 'Confirmada', ['Cambiar hora', 'Cancelar']],
+    ['patient', 'rescheduled', 'Reagendada', ['Cambiar hora', 'Cancelar']],
+    ['patient', 'canceled_by_provider', 'Cancelada', []],
+    ['patient', 'expired', 'Expirada', []],
+    ['patient', 'archivada', 'Pendiente', []],
+  ])(
+    'offers a %s on a %s appointment (%s) the actions %j',
+    async (role, status, label, actions) => {
+      const appointments = new FakeAppointmentsRepository([request({ status })]);
+      await open(role === 'patient' ? patient : provider, appointments);
+      await screen.findByText(label === 'Pendiente' && role === 'patient' ? 'Pendiente' : label);
+      expect(buttonsOf(cards()[0])).toEqual(actions);
+    },
+  );
+
+  it.each<[string, string, string, string, string, string]>([
+    [
+      'Confirmar',
+      'Confirmar cita',
+      'El paciente vera esta cita como confirmada.',
+      'confirmed',
+      'Confirmada por el especialista',
+      'Cita confirmada.',
+    ],
+    [
+      'Cancelar',
+      'Cancelar cita',
+      'La cita pasara al historial como cancelada por el perfil.',
+      'canceled_by_provider',
+      'Cancelada por el especialista',
+      'Cita cancelada.',
+    ],
+    [
+      'Atendida',
+      'Marcar atendida',
+      'Usa esta opcion cuando la atencion medica ya finalizo.',
+      'completed',
+      'Atendida en consultorio',
+      'Cita marcada como atendida.',
+    ],
+    [
+      'No asistio',
+      'Paciente no asistio',
+      'La cita quedara registrada como no asistida.',
+      'no_show',
+      'Paciente no asistio',
+      'Cita marcada como no asistida.',
+    ],
+  ])(
+    'asks the specialist before "%s" and sends its status and reason',
+    async (label, title, message, status, reason, done) => {
+      const start = ['Atendida', 'No asistio'].includes(label) ? 'confirmed' : 'pending';
+      const appointments = new FakeAppointmentsRepository([request({ status: start })]);
+      await open(provider, appointments);
+      await fireEvent.press(await screen.findByRole('button', { name: label }));
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      expect(dialog().getByText(message)).toBeTruthy();
+      await fireEvent.press(dialog().getByRole('button', { name: 'Volver' }));
+      await waitFor(() => expect(screen.queryByTestId('action-dialog')).toBeNull());
+      expect(appointments.updates).toHaveLength(0);
+
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await fireEvent.press(await dialog().findByRole('button', { name: label }));
+      await waitFor(() => expect(currentSnackbar()?.text).toBe(done));
+      expect(appointments.updates).toEqual([
+        { appointmentId: 'cita-1', actorId: 'user-1', actorRole: 'specialist', status, reason },
+      ]);
+    },
+  );
+
+  it('disables every action button while a change is being sent', async () => {
+    const appointments = new FakeAppointmentsRepository([
+      request({ id: 'a' }),
+      request({ id: 'b', scheduled_start_at: '2025-03-11T14:00:00Z' }),
+    ]);
+    const pending = deferred();
+    appointments.updateOutcome = () => pending.promise;
+    await open(provider, appointments);
+    await fireEvent.press((await screen.findAllByRole('button', { name: 'Confirmar' }))[0]);
+    await fireEvent.press(await dialog().findByRole('button', { name: 'Confirmar' }));
+    await waitFor(() =>
+      cards().forEach((card) =>
+        within(card)
+          .getAllByRole('button')
+          .forEach((button) => expect(button).toBeDisabled()),
+      ),
+    );
+    pending.resolve();
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Cancelar' })[1]).toBeEnabled(),
+    );
+  });
+
+  it.each([
+    [
+      'its message',
+      new AppException('No pudimos actualizar la cita.'),
+      'No pudimos actualizar la cita.',
+    ],
+    ['the fallback', new Error('offline'), 'No pudimos actualizar la cita.'],
+  ])('tells a failed change with %s and keeps the status', async (_case, failure, message) => {
+    const appointments = new FakeAppointmentsRepository([request()]);
+    appointments.updateOutcome = () => Promise.reject(failure);
+    await open(provider, appointments);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Confirmar' }));
+    await fireEvent.press(await dialog().findByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(message));
+    expect(within(cards()[0]).getByText('Pendiente')).toBeTruthy();
+    expect(appointments.upcomingCalls).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    [
+      'a specialist, blank patient snapshots',
+      provider,
+      { patient_name_snapshot: '  ', patient_phone_snapshot: '' },
+      ['Paciente Sanaro', 'Paciente registrado'],
+    ],
+    [
+      'a patient, blank provider snapshots',
+      patient,
+      { specialist_name_snapshot: '', specialist_profession_snapshot: ' ' },
+      ['Especialista Sanaro', 'Perfil de salud'],
+    ],
+    [
+      'a price with cents',
+      patient,
+      { service_name_snapshot: 'Control', service_price_snapshot: 12.5 },
+      ['Control · $12.50'],
+    ],
+    [
+      'a whole price',
+      patient,
+      { service_name_snapshot: 'Control', service_price_snapshot: 30 },
+      ['Control · $30'],
+    ],
+    [
+      'a free service',
+      patient,
+      { service_name_snapshot: 'Control', service_price_snapshot: 0 },
+      ['Control'],
+    ],
+    [
+      'no price',
+      patient,
+      { service_name_snapshot: 'Control', service_price_snapshot: null },
+      ['Control'],
+    ],
+    ['no start', patient, { scheduled_start_at: null }, ['Fecha por confirmar']],
+    [
+      'other arrival minutes',
+      patient,
+      { arrival_recommendation_min: 10, arrival_recommendation_max: 30 },
+      ['10 a 30 minutos antes'],
+    ],
+    [
+      'a registration by the provider, with its note',
+      patient,
+      {
+        created_by_role: 'patient',
+        source: 'specialist_panel',
+        notes_from_provider: 'Traer exámenes.',
+      },
+      [
+        'Registrada por el especialista. Confirma que puedes asistir y cancela con anticipación si lo necesitas.',
+        'Traer exámenes.',
+      ],
+    ],
+    [
+      "the patient's note to a specialist",
+      provider,
+      { notes_from_patient: 'Dolor de pecho.' },
+      ['Nota del paciente', 'Dolor de pecho.'],
+    ],
+  ])('writes the card of %s', async (_case, profile, row, texts) => {
+    await open(profile, new FakeAppointmentsRepository([request(row)]));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    for (const text of texts) expect(within(cards()[0]).getByText(text)).toBeTruthy();
+    if (row.service_price_snapshot === 0 || row.service_price_snapshot === null) {
+      expect(within(cards()[0]).queryByText(/Control ·/)).toBeNull();
+    }
+  });
+
+  it('counts both lists with their plurals and shows a missed visit in the history', async () => {
+    const appointments = new FakeAppointmentsRepository(
+      [request({ id: 'a' }), request({ id: 'b' }), request({ id: 'c' })],
+      [request({ id: 'd', status: 'no_show' }), request({ id: 'e', status: 'completed' })],
+    );
+    await open(provider, appointments);
+    expect(await screen.findByText('3 activas')).toBeTruthy();
+    expect(screen.getByText('2 registros')).toBeTruthy();
+    expect(screen.getByText('Agenda del centro')).toBeTruthy();
+    expect(
+      screen.getByText('Marcada como no asistida. Puede requerir reagendamiento.'),
+    ).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('15-20')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'specialist',
+      provider,
+      'Cuando un paciente agende o tu centro registre una cita, aparecerá aquí.',
+    ],
+    [
+      'patient',
+      patient,
+      'Cuando agendes con un especialista verificado, verás aquí fecha, hora y recomendaciones.',
+    ],
+  ])('tells a %s with no appointments where they will appear', async (_role, profile, text) => {
+    await open(profile, new FakeAppointmentsRepository());
+    expect(await screen.findByText('Aun no tienes citas')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(
+      screen.getByText('Las citas completadas, canceladas o no asistidas apareceran aqui.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/activa/)).toBeNull();
+  });
+
+  it('shows a failed list with a retry, hiding the history and its figures', async () => {
+    const appointments = new FakeAppointmentsRepository(
+      [request()],
+      [request({ id: 'old', status: 'completed' })],
+    );
+    appointments.upcomingOutcome = () =>
+      Promise.reject(new AppException('No pudimos cargar tus citas.'));
+    await open(patient, appointments);
+    expect(await screen.findByText('No pudimos cargar tus citas')).toBeTruthy();
+    expect(screen.getByText('Desliza hacia abajo para intentar otra vez.')).toBeTruthy();
+    expect(screen.queryByText('Historial')).toBeNull();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+
+    appointments.upcomingOutcome = null;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('1 activa')).toBeTruthy();
+    expect(screen.getByText('1 registro')).toBeTruthy();
+  });
+
+  it('lets a specialist open the registration', async () => {
+    const { getPathname } = await open(provider, new FakeAppointmentsRepository());
+    expect(
+      screen.getByText('Revisa las citas de tus pacientes y mantén tu agenda al día.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Citas' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Registrar cita' }));
+    await waitFor(() => expect(getPathname()).toBe('/appointments/register'));
+  });
+
+  it('asks to sign in again when the profile cannot be read', async () => {
+    const profile = new FakeProfileRepository(patient);
+    profile.profileOutcome = () => Promise.reject(new AppException('No pudimos cargar tu perfil.'));
+    await renderApp('/appointments', new FakeAuthRepository(fakeSession()), {
+      routes: { 'appointments/index': AppointmentsScreen },
+      setUp: () => {
+        overrideRepository(appointmentsRepositoryProvider, new FakeAppointmentsRepository());
+        overrideRepository(profileRepositoryProvider, profile);
+      },
+    });
+    expect(
+      await screen.findByText(
+        'No pudimos abrir tu agenda. Inicia sesion nuevamente e intentalo otra vez.',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,432 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { plannedPath } from '@/core/navigation/planned-paths';
+import { readRepository } from '@/core/state/repository-registry';
+import { SanaroColors, SanaroFontFamily, SanaroInput } from '@/core/theme/sanaro-theme';
+import { useCurrentUserId } from '@/features/auth';
+import { favoritesKeys } from '@/features/favorites';
+import { useCurrentProfile } from '@/features/profile';
+import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
+import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
+import { SanaroPage } from '@/shared/components/sanaro-page';
+import { SanaroCampaignSkeleton } from '@/shared/components/sanaro-skeletons';
+
+import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import { ALL_SPECIALTIES } from '../../domain/search-ranking';
+import { useFavoritesErrorNotice, useSpecialistCardActions } from '../components/card-actions';
+import { CampaignCarousel } from '../components/campaign-carousel';
+import {
+  BoxText,
+  BoxTitle,
+  CardSkeletons,
+  DirectoryBox,
+  RetryBox,
+} from '../components/directory-boxes';
+import { _RecentSpecialists } from '../components/recent-specialists';
+import { SpecialistCard } from '../components/specialist-card';
+import {
+  homeKeys,
+  homeRepositoryProvider,
+  publicSpecialistsProvider,
+  useApprovedCampaigns,
+  useFavoriteSpecialistIds,
+  useRankedSpecialists,
+} from '../providers/home-providers';
+import { recentKeys, useRecentSpecialists } from '../providers/recent-specialists';
+
+export const SPECIALTY_CHIPS = [
+  ALL_SPECIALTIES,
+  'Cardiología',
+  'Dermatología',
+  'Laboratorio',
+  'Medicina General',
+] as const;
+
+/** "1 resultado encontrado", "12 resultados encontrados". */
+export function resultCountLine(n: number): string {
+  const plural = n === 1 ? '' : 's';
+  return `${n} resultado${plural} encontrado${plural}`;
+}
+
+const CHIP_MS = 160;
+const PAGE_MARGIN = 18;
+
+function SpecialtyChip({
+  label,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  onSelect: (label: string) => void;
+}) {
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
+  useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const animation = Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: CHIP_MS,
+      easing: Easing.out(Easing.cubic),
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [look, selected]);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={() => onSelect(label)}
+    >
+      <Animated.View
+        style={[
+          styles.chip,
+          {
+            backgroundColor: look.interpolate({
+              inputRange: [0, 1],
+              outputRange: [SanaroColors.brandTint, SanaroColors.brand],
+            }),
+          },
+        ]}
+      >
+        <Animated.Text
+          style={[
+            styles.chipText,
+            {
+              color: look.interpolate({
+                inputRange: [0, 1],
+                outputRange: [SanaroColors.brand, SanaroColors.onBrand],
+              }),
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** One specialty at a time, "Todos" meaning none. */
+const _SpecialtyChips = memo(function _SpecialtyChips({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (label: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Especialidades"
+      contentContainerStyle={styles.chips}
+      style={styles.chipStrip}
+      keyboardShouldPersistTaps="handled"
+    >
+      {SPECIALTY_CHIPS.map((label) => (
+        <SpecialtyChip
+          key={label}
+          label={label}
+          selected={label === selected}
+          onSelect={onSelect}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+const SEARCH_HINT = 'Buscar especialista, servicio o clínica';
+
+function SearchField({
+  value,
+  onChange,
+  onClear,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused && styles.searchFocused]}>
+      <SanaroCommunityIcon name="magnify" size={22} color={SanaroColors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        placeholderTextColor={SanaroInput.placeholder}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.searchInput}
+      />
+      {value.trim() !== '' ? (
+        <SanaroIconButton
+          icon="close"
+          tooltip="Limpiar búsqueda"
+          tooltipSide="left"
+          size={20}
+          onPress={onClear}
+          testID="clear-search"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function _EmptyDirectory() {
+  return (
+    <DirectoryBox testID="empty-directory">
+      <BoxText>Estamos actualizando el directorio con perfiles verificados.</BoxText>
+    </DirectoryBox>
+  );
+}
+
+function _EmptySearchResults({ onClear }: { onClear: () => void }) {
+  return (
+    <DirectoryBox testID="empty-search-results">
+      <BoxTitle>No encontramos resultados</BoxTitle>
+      <BoxText>Intenta con otra especialidad, servicio o nombre.</BoxText>
+      <Button mode="text" onPress={onClear} style={styles.textButton}>
+        Limpiar búsqueda
+      </Button>
+    </DirectoryBox>
+  );
+}
+
+const CampaignSection = memo(function CampaignSection() {
+  const campaigns = useApprovedCampaigns();
+  if (campaigns.status === 'pending') return <SanaroCampaignSkeleton />;
+  if (campaigns.status === 'error' || campaigns.data.length === 0) return null;
+  return <CampaignCarousel campaigns={campaigns.data} inset={PAGE_MARGIN} />;
+});
+
+const RecentSection = memo(function RecentSection() {
+  const recent = useRecentSpecialists();
+  if (recent.status !== 'success' || recent.data.length === 0) return null;
+  return <_RecentSpecialists profiles={recent.data} inset={PAGE_MARGIN} />;
+});
+
+const Greeting = memo(function Greeting() {
+  const router = useRouter();
+  const profile = useCurrentProfile().data;
+  return (
+    <View style={styles.greeting}>
+      <Text
+        variant="headlineSmall"
+        style={styles.hello}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {profile !== undefined ? `Hola, ${profile.firstName}` : 'Hola'}
+      </Text>
+      <Button
+        mode="contained-tonal"
+        icon="account-outline"
+        accessibilityLabel="Cuenta"
+        style={styles.account}
+        contentStyle={styles.accountContent}
+        onPress={() => router.replace(plannedPath('/account'))}
+      >
+        Cuenta
+      </Button>
+    </View>
+  );
+});
+
+function keyOf(profile: SpecialistProfile): string {
+  return profile.id;
+}
+
+/**
+ * The patient's home: search, specialty chips, campaigns, recently viewed and the ranked
+ * directory. The whole page is one virtualised list, so a keystroke repaints only the cards on
+ * screen, never the whole directory.
+ */
+export function PatientHomeScreen() {
+  const queryClient = useQueryClient();
+  const userId = useCurrentUserId() ?? null;
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [specialty, setSpecialty] = useState<string>(ALL_SPECIALTIES);
+  const { directory, ranked } = useRankedSpecialists(query, specialty);
+  const favoriteIdsQuery = useFavoriteSpecialistIds();
+  // While the favourites load, or after they failed, no heart is shown filled.
+  const favoriteIds = favoriteIdsQuery.status === 'success' ? favoriteIdsQuery.data : undefined;
+  const actions = useSpecialistCardActions();
+  useFavoritesErrorNotice();
+
+  const hasActiveSearch = query.trim() !== '' || specialty !== ALL_SPECIALTIES;
+
+  const clearSearch = useCallback(() => {
+    setQuery('');
+    setSpecialty(ALL_SPECIALTIES);
+  }, []);
+
+  const refresh = useCallback(() => {
+    readRepository(homeRepositoryProvider).clearCache();
+    void queryClient.invalidateQueries({ queryKey: homeKeys.all });
+    void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) });
+    void queryClient.invalidateQueries({ queryKey: recentKeys.all });
+  }, [queryClient, userId]);
+
+  const retryDirectory = useCallback(() => {
+    readRepository(homeRepositoryProvider).clearCache();
+    void queryClient.invalidateQueries({ queryKey: publicSpecialistsProvider().queryKey });
+  }, [queryClient]);
+
+  const renderItem = useCallback<ListRenderItem<SpecialistProfile>>(
+    ({ item }) => (
+      <SpecialistCard profile={item} isFavorite={favoriteIds?.has(item.id) ?? false} {...actions} />
+    ),
+    [favoriteIds, actions],
+  );
+
+  const listed = directory.status === 'success' ? ranked : [];
+
+  let emptyBody;
+  if (directory.status === 'pending') emptyBody = <CardSkeletons />;
+  else if (directory.status === 'error')
+    emptyBody = (
+      <RetryBox
+        testID="directory-error"
+        text="No pudimos cargar el directorio."
+        busy={directory.isFetching}
+        onRetry={retryDirectory}
+      />
+    );
+  else if (directory.data.length === 0) emptyBody = <_EmptyDirectory />;
+  else emptyBody = <_EmptySearchResults onClear={clearSearch} />;
+
+  const header = (
+    <View style={styles.header}>
+      <Greeting />
+      <Text variant="titleLarge" style={styles.question}>
+        ¿Qué especialista necesitas hoy?
+      </Text>
+      <SearchField value={query} onChange={setQuery} onClear={clearSearch} />
+      {hasActiveSearch ? null : <CampaignSection />}
+      <View style={styles.section}>
+        <Text variant="titleLarge" style={styles.sectionTitle} accessibilityRole="header">
+          Especialidades
+        </Text>
+        <_SpecialtyChips selected={specialty} onSelect={setSpecialty} />
+      </View>
+      {hasActiveSearch ? null : <RecentSection />}
+      <View style={styles.section}>
+        <Text variant="titleLarge" style={styles.sectionTitle} accessibilityRole="header">
+          Especialistas cerca de ti
+        </Text>
+        {listed.length > 0 ? (
+          <Text
+            variant="bodyMedium"
+            style={styles.count}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {resultCountLine(listed.length)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <SanaroPage currentIndex={0}>
+      <FlatList
+        testID="patient-home"
+        data={listed}
+        extraData={favoriteIds}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyBody}
+        contentContainerStyle={[styles.content, { paddingTop: 18 + insets.top }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        // A keystroke that changes the results mounts only the cards of about three screens.
+        initialNumToRender={6}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={refresh}
+            colors={[SanaroColors.brand]}
+            tintColor={SanaroColors.brand}
+          />
+        }
+      />
+    </SanaroPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 132 },
+  header: { gap: 18, marginBottom: 12 },
+  greeting: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hello: { flex: 1, minWidth: 0, color: SanaroColors.ink },
+  account: { borderRadius: 22 },
+  accountContent: { height: 44 },
+  question: { color: SanaroColors.ink },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 58,
+    paddingLeft: 16,
+    paddingRight: 4,
+    gap: 10,
+    borderRadius: 18,
+    borderWidth: SanaroInput.idleBorderWidth,
+    borderColor: SanaroInput.idleBorder,
+    backgroundColor: SanaroInput.fill,
+  },
+  searchFocused: {
+    borderColor: SanaroInput.focusedBorder,
+    borderWidth: SanaroInput.focusedBorderWidth,
+  },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    fontFamily: SanaroFontFamily,
+    color: SanaroColors.ink,
+    paddingVertical: 0,
+  },
+  section: { gap: 12 },
+  sectionTitle: { color: SanaroColors.ink },
+  chipStrip: { flexGrow: 0, marginHorizontal: -PAGE_MARGIN },
+  chips: { gap: 10, paddingHorizontal: PAGE_MARGIN },
+  chip: { height: 42, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
+  chipText: { fontFamily: SanaroFontFamily, fontSize: 14, fontWeight: '700' },
+  count: { color: SanaroColors.muted, fontWeight: '700' },
+  textButton: { alignSelf: 'flex-start' },
+});

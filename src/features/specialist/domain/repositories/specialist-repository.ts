@@ -1,0 +1,17 @@
+import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
+import type { SpecialistServiceItem } from '../entities/specialist-service-item';
+
+/** The provider's own workspace on the backend. Every failure is an `AppException`. */
+export interface SpecialistRepository {
+  /** The provider's services, newest first. */
+  fetchServices(specialistId: string): Promise<SpecialistServiceItem[]>;
+  createService(draft: SpecialistServiceDraft, specialistId: string): Promise<void>;
+  /** Fails when no service of this provider has the id. */
+  updateService(
+    draft: SpecialistServiceDraft,
+    serviceId: string,
+    specialistId: string,
+  ): Promise<void>;
+  /** Fails when no service of this provider has the id. */
+  deleteService(serviceId: string, specialistId: string): Promise<void>;
+}

@@ -1,0 +1,24 @@
+export { SpecialistServiceItemModel } from './data/models/specialist-service-item-model';
+export {
+  SpecialistMessages,
+  SupabaseSpecialistRepository,
+} from './data/repositories/supabase-specialist-repository';
+export type { SpecialistServiceDraft } from './domain/entities/specialist-service-draft';
+export { SpecialistServiceItem } from './domain/entities/specialist-service-item';
+export type { SpecialistRepository } from './domain/repositories/specialist-repository';
+export {
+  specialistKeys,
+  specialistRepositoryProvider,
+  specialistServiceByIdProvider,
+  specialistServicesProvider,
+  useCreateSpecialistService,
+  useDeleteSpecialistService,
+  useIsServiceControllerWorking,
+  useSpecialistServiceById,
+  useSpecialistServiceController,
+  useSpecialistServiceControllerState,
+  useSpecialistServices,
+  useUpdateSpecialistService,
+} from './presentation/providers/specialist-providers';
+export { ServiceEditorScreen } from './presentation/screens/service-editor-screen';
+export { SpecialistServicesScreen } from './presentation/screens/specialist-services-screen';

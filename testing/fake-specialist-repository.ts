@@ -1,0 +1,45 @@
+import {
+  SpecialistServiceItemModel,
+  type SpecialistRepository,
+  type SpecialistServiceDraft,
+  type SpecialistServiceItem,
+} from '@/features/specialist';
+
+type Outcome<T> = () => Promise<T>;
+
+/** An in-memory `SpecialistRepository` for screen tests: records calls, a test decides the outcomes. */
+export class FakeSpecialistRepository implements SpecialistRepository {
+  services: SpecialistServiceItem[];
+  fetchCalls: string[] = [];
+  readonly creates: { draft: SpecialistServiceDraft; specialistId: string }[] = [];
+  readonly updates: { draft: SpecialistServiceDraft; serviceId: string; specialistId: string }[] =
+    [];
+  readonly deletes: { serviceId: string; specialistId: string }[] = [];
+  /** When set, the next calls answer with it instead of the stored values. */
+  fetchOutcome: Outcome<SpecialistServiceItem[]> | null = null;
+  writeOutcome: Outcome<void> | null = null;
+
+  constructor(rows: Record<string, unknown>[] = []) {
+    this.services = rows.map(SpecialistServiceItemModel.fromJson);
+  }
+
+  async fetchServices(specialistId: string) {
+    this.fetchCalls.push(specialistId);
+    return this.fetchOutcome ? this.fetchOutcome() : [...this.services];
+  }
+
+  async createService(draft: SpecialistServiceDraft, specialistId: string) {
+    this.creates.push({ draft, specialistId });
+    if (this.writeOutcome) await this.writeOutcome();
+  }
+
+  async updateService(draft: SpecialistServiceDraft, serviceId: string, specialistId: string) {
+    this.updates.push({ draft, serviceId, specialistId });
+    if (this.writeOutcome) await this.writeOutcome();
+  }
+
+  async deleteService(serviceId: string, specialistId: string) {
+    this.deletes.push({ serviceId, specialistId });
+    if (this.writeOutcome) await this.writeOutcome();
+  }
+}
