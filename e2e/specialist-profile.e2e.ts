@@ -226,6 +226,27 @@ test.describe('provider profile', () => {
     await expect(page.getByRole('heading', { name: CARDIOLOGIST.name })).toBeVisible();
   });
 
+  test('opened from the home, "Volver" goes back to it; "Solicitar cita" opens the booking', async ({
+    page,
+  }) => {
+    await signInAsPatient(page);
+    const search = page.getByLabel('Buscar especialista, servicio o clínica');
+    await search.fill('Santa Lucía');
+    await page
+      .getByTestId(`specialist-card-${CLINIC.id}`)
+      .getByRole('button', { name: 'Perfil' })
+      .click();
+    await expect(page.getByRole('heading', { name: CLINIC.name })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // Back to the same home, not a new one: the search is still there.
+    await expect(search).toHaveValue('Santa Lucía');
+
+    await openProfile(page, CLINIC);
+    await page.getByRole('button', { name: 'Solicitar cita' }).click();
+    await expect(page).toHaveURL(new RegExp(`/specialists/${CLINIC.id}/book$`));
+  });
+
   test('"Volver" on a profile opened directly lands on the home', async ({ page }) => {
     await signInAsPatient(page);
     await openProfile(page, CARDIOLOGIST);
