@@ -35,7 +35,7 @@ import { useAddRecentSpecialist } from '../providers/recent-specialists';
 // compare it with one (a cast error), so it is not asked for at all.
 const PROVIDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function isProviderId(id: string): boolean {
+function isProviderId(id: string): boolean {
   return PROVIDER_ID.test(id);
 }
 
