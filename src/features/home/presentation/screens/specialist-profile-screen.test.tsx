@@ -467,6 +467,11 @@ describe('SpecialistProfileScreen', () => {
       sheet = within(await screen.findByTestId('services-sheet'));
       expect(screen.getByLabelText('Buscar servicio').props.value).toBe('');
       expect(names(sheet)).toHaveLength(6);
+
+      // Android's back button.
+      await fireEvent(screen.getByTestId('services-sheet-modal'), 'requestClose');
+      expect(screen.queryByTestId('services-sheet')).toBeNull();
+      expect(screen.getByRole('header', { name: NAME })).toBeTruthy();
     });
   });
 });

@@ -98,6 +98,7 @@ export function ServicesBottomSheet({
       visible
       animationType="slide"
       onRequestClose={onClose}
+      testID="services-sheet-modal"
       // The dialog is named by its title on the web; a phone reads the title itself.
       {...(Platform.OS === 'web' ? { 'aria-label': TITLE } : null)}
     >
