@@ -27,6 +27,7 @@ export const authKeys = {
   signIn: () => [...authKeys.all, 'sign-in'] as const,
   passwordReset: () => [...authKeys.all, 'password-reset'] as const,
   register: () => [...authKeys.all, 'register'] as const,
+  signOut: () => [...authKeys.all, 'sign-out'] as const,
 };
 
 /**
@@ -107,6 +108,17 @@ export function usePasswordReset() {
   return useMutation({
     mutationKey: authKeys.passwordReset(),
     mutationFn: (email: string) => readRepository(authRepositoryProvider).sendPasswordReset(email),
+  });
+}
+
+/**
+ * Signs out on this device. The signed-out event then resets the navigation to the splash and drops
+ * what the device kept of the user; a failure is an `AppException` to show.
+ */
+export function useSignOut() {
+  return useMutation({
+    mutationKey: authKeys.signOut(),
+    mutationFn: () => readRepository(authRepositoryProvider).signOut(),
   });
 }
 

@@ -1,0 +1,367 @@
+// Run by hand: `npx tsx scripts/measure-search-paint.ts [rounds] [--reuse-export]`. Starts a local backend
+// with the demo data and 1,000 generated providers, serves the web export against it, signs in as the
+// demo patient in Chromium and types words into the home's search field one key at a time. For each
+// keystroke it prints the time from the keydown to the paint of the frame that shows the new result
+// count, then the median and p90 over all keystrokes. `--reuse-export` keeps dist/e2e-web as it is.
+import { chromium, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { TestBackend } from '@testing/backend-process';
+import { chromiumArgs, chromiumPath } from '@testing/chromium';
+import { createServiceClient, createTestClient } from '@testing/clients';
+import { GoogleStubServer } from '@testing/google-stub-server';
+import { exportWebWith } from '@testing/web-export';
+
+import { demoPatient, E2E_GOOGLE_KEY, signInAsPatient } from '../e2e/support/fixtures';
+import { copyExportFor, sentinelSettings, sharedExportDir } from '../e2e/support/web-app';
+import { SpecialistProfileModel } from '../src/features/home/data/models/specialist-profile-model';
+import type { SpecialistProfile } from '../src/features/home/domain/entities/specialist-profile';
+import { filterAndRankSpecialists } from '../src/features/home/domain/search-ranking';
+import { insertGeneratedProviders, startBackendWithAccounts } from './generated-providers';
+import { serveWeb } from './serve-web';
+
+const PROVIDERS = 1_000;
+const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
+const reuseExport = process.argv.includes('--reuse-export');
+const SEARCH_HINT = 'Buscar especialista, servicio o clínica';
+const NO_RESULTS = 'No encontramos resultados';
+// What patients type: a specialty, a service with a space, a surname, a city.
+const WORDS = ['cardiologia', 'consulta general', 'zambrano', 'guayaquil'];
+
+/** The home's count line for `n` results, or its no-results title. */
+export function resultText(n: number): string {
+  if (n === 0) return NO_RESULTS;
+  return `${n} resultado${n === 1 ? '' : 's'} encontrado${n === 1 ? '' : 's'}`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function p90(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)];
+}
+
+/** The directory as the app reads it, so the expected counts come from the app's own ranking. */
+async function readDirectory(backend: TestBackend): Promise<SpecialistProfile[]> {
+  const { data, error } = await createTestClient(backend)
+    .from('public_specialists')
+    .select('*')
+    .eq('verification_status', 'approved')
+    .order('subscription_rank', { ascending: false, nullsFirst: false })
+    .order('rating', { ascending: false, nullsFirst: false });
+  if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
+  return data.map(SpecialistProfileModel.fromJson);
+}
+
+type Mark = {
+  keyAt: number;
+  eventAt: number;
+  /** When the result line first showed the expected text. */
+  seenAt?: number;
+  /** The last change of the page (nodes or text) since the keydown. */
+  changedAt?: number;
+  /** Each frame since the keydown, taken once it was painted. */
+  frames: number[];
+};
+
+declare global {
+  interface Window {
+    searchPaint: {
+      arm(expected: string | null): void;
+      finish(): Mark | null;
+      mark: Mark | null;
+      shown(): string;
+    };
+  }
+}
+
+/**
+ * The watch, installed in the page. A keydown listener (capture, so it runs before the app's) takes
+ * the time and starts a frame loop: a task posted from each animation frame runs once that frame is
+ * painted, so its time is the paint's. A MutationObserver notes every change and when the result
+ * line first shows the expected text. Plain JavaScript text: code passed as a function would carry
+ * the bundler's helpers into the page.
+ */
+const WATCH_SCRIPT = `(() => {
+  const noResults = ${JSON.stringify(NO_RESULTS)};
+  const isResult = (text) => /^\\d+ resultados? encontrados?$/.test(text) || text === noResults;
+  let line = null;
+  const shown = () => {
+    if (line === null || !line.isConnected || !isResult(line.textContent || '')) {
+      // Every element holding the text; the first whose whole text is the result line is it.
+      const found = document.evaluate(
+        "//*[contains(., ' encontrado') or contains(., '" + noResults + "')]",
+        document.body,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
+      line = null;
+      for (let i = 0; i < found.snapshotLength; i += 1) {
+        const node = found.snapshotItem(i);
+        if (isResult(node.textContent || '')) { line = node; break; }
+      }
+    }
+    return line === null ? '' : line.textContent || '';
+  };
+  let armed = false;
+  let expected = null;
+  let looping = false;
+  const watch = {
+    mark: null,
+    shown,
+    arm(text) { armed = true; expected = text; watch.mark = null; },
+    finish() { armed = false; looping = false; return watch.mark; },
+  };
+  window.searchPaint = watch;
+  const frame = () => {
+    if (!looping) return;
+    const mark = watch.mark;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { mark.frames.push(performance.now()); };
+    channel.port2.postMessage(null);
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener('keydown', (event) => {
+    if (!armed || watch.mark !== null) return;
+    watch.mark = { keyAt: performance.now(), eventAt: event.timeStamp, frames: [] };
+    looping = true;
+    requestAnimationFrame(frame);
+  }, true);
+  new MutationObserver(() => {
+    const mark = watch.mark;
+    if (mark === null || !looping) return;
+    mark.changedAt = performance.now();
+    if (expected !== null && mark.seenAt === undefined && shown() === expected) {
+      mark.seenAt = mark.changedAt;
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+export async function installWatch(page: Page): Promise<void> {
+  await page.evaluate(WATCH_SCRIPT);
+}
+
+function searchField(page: Page) {
+  return page
+    .getByPlaceholder(SEARCH_HINT)
+    .or(page.getByLabel(SEARCH_HINT, { exact: true }))
+    .first();
+}
+
+async function untilShown(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((t) => window.searchPaint.shown() === t, text, {
+    polling: 'raf',
+    timeout,
+  });
+}
+
+// A list that renders in batches keeps changing for a while after a keystroke, with pauses of a few
+// frames between batches; 300 ms without a change means its work is over. At most 5 s: a page that
+// keeps moving (a carousel) would wait forever.
+const QUIET_MS = 300;
+const UNTIL_QUIET = `new Promise((resolve) => {
+  const started = performance.now();
+  let last = started;
+  const observer = new MutationObserver(() => { last = performance.now(); });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  const check = () => {
+    const now = performance.now();
+    if (now - last >= ${QUIET_MS} || now - started > 5000) {
+      observer.disconnect();
+      resolve(now - last >= ${QUIET_MS});
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** False when the page was still changing after 5 s. */
+async function untilQuiet(page: Page): Promise<boolean> {
+  return (await page.evaluate(UNTIL_QUIET)) as boolean;
+}
+
+type Keystroke = {
+  word: string;
+  typed: string;
+  /** The result line after this key, or null when it reads as before. */
+  text: string | null;
+  /** Keydown to the painted frame with the new result line. */
+  count?: number;
+  /** Keydown to the painted frame after the last change this key caused; Infinity after 5 s. */
+  settled: number;
+};
+
+const firstAfter = (frames: number[], time: number) => frames.find((t) => t > time);
+
+export async function typeWord(
+  page: Page,
+  word: string,
+  countOf: (query: string) => number,
+  fullText: string,
+): Promise<Keystroke[]> {
+  const field = searchField(page);
+  await field.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await untilShown(page, fullText);
+  await untilQuiet(page);
+  const keystrokes: Keystroke[] = [];
+  let before = fullText;
+  for (let i = 1; i <= word.length; i += 1) {
+    const typed = word.slice(0, i);
+    const after = resultText(countOf(typed));
+    // With the same count as before this key, the result line has nothing to wait for.
+    const text = after === before ? null : after;
+    await page.evaluate((t) => window.searchPaint.arm(t), text);
+    await page.keyboard.type(word[i - 1]);
+    if (text !== null) {
+      await page.waitForFunction(
+        () => {
+          const mark = window.searchPaint.mark;
+          return mark?.seenAt !== undefined && mark.frames.some((t) => t > (mark.seenAt ?? 0));
+        },
+        null,
+        { polling: 'raf', timeout: 15_000 },
+      );
+    }
+    const quiet = await untilQuiet(page);
+    const mark = await page.evaluate(() => window.searchPaint.finish());
+    if (mark === null) throw new Error(`no keydown seen for "${typed}"`);
+    const settledAt = firstAfter(mark.frames, mark.changedAt ?? mark.keyAt);
+    const countAt = mark.seenAt === undefined ? undefined : firstAfter(mark.frames, mark.seenAt);
+    keystrokes.push({
+      word,
+      typed,
+      text,
+      count: countAt === undefined ? undefined : countAt - mark.keyAt,
+      settled: quiet && settledAt !== undefined ? settledAt - mark.keyAt : Infinity,
+    });
+    before = after;
+  }
+  return keystrokes;
+}
+
+async function main(): Promise<void> {
+  let backend: TestBackend | null = null;
+  let stub: GoogleStubServer | null = null;
+  const webDir = mkdtempSync(path.join(tmpdir(), 'sanaro-search-paint-'));
+  try {
+    console.log(
+      `Starting a local backend with the demo data and ${PROVIDERS} generated providers...`,
+    );
+    backend = await startBackendWithAccounts(PROVIDERS, {
+      demoData: true,
+      env: { SANARO_AUTH_RATE_LIMITS: '0' },
+    });
+    await insertGeneratedProviders(createServiceClient(backend), backend.url, 0, PROVIDERS);
+    const directory = await readDirectory(backend);
+    const countOf = (query: string) => filterAndRankSpecialists(query, 'Todos', directory).length;
+    const fullText = resultText(directory.length);
+    console.log(`The directory holds ${directory.length} providers.`);
+
+    if (!reuseExport || !existsSync(path.join(sharedExportDir, 'index.html'))) {
+      console.log('Building the web export...');
+      await exportWebWith({
+        outDir: sharedExportDir,
+        env: sentinelSettings,
+        mustContain: sentinelSettings.EXPO_PUBLIC_SUPABASE_URL,
+      });
+    }
+    stub = await GoogleStubServer.start();
+    copyExportFor(webDir, backend, { url: stub.url, key: E2E_GOOGLE_KEY });
+    const server = await serveWeb({ root: webDir });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs,
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 412, height: 915 },
+        locale: 'es-EC',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      console.log(`Signing in as ${demoPatient.email}...`);
+      await signInAsPatient(page);
+      await searchField(page)
+        .waitFor({ timeout: 30_000 })
+        .catch(() => {
+          throw new Error(`${page.url()} shows no field "${SEARCH_HINT}"`);
+        });
+      await installWatch(page);
+      await untilShown(page, fullText, 30_000);
+
+      // One untimed word first: the first search compiles and lays out what later ones reuse.
+      await typeWord(page, WORDS[0], countOf, fullText);
+      const all: Keystroke[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        for (const word of WORDS) all.push(...(await typeWord(page, word, countOf, fullText)));
+      }
+      if (errors.length > 0) console.log(`Errors in the page: ${errors.join(' | ')}`);
+
+      const ms = (value: number | undefined) =>
+        value === Infinity ? '> 5 s' : value === undefined ? '–' : `${value.toFixed(1)} ms`;
+      console.log('');
+      console.log(
+        `${directory.length} providers; ${rounds} rounds of ${WORDS.map((w) => `"${w}"`).join(', ')}, ` +
+          'typed one key at a time (medians per keystroke over the rounds):',
+      );
+      console.log(
+        '| typed | result line | keydown → new count painted | keydown → last change painted |',
+      );
+      console.log('|---|---|---|---|');
+      for (const k of all.slice(0, all.length / rounds)) {
+        const same = all.filter((o) => o.word === k.word && o.typed === k.typed);
+        const counts = same.flatMap((o) => (o.count === undefined ? [] : [o.count]));
+        console.log(
+          `| ${k.typed} | ${k.text ?? '(same count)'} | ${ms(counts.length ? median(counts) : undefined)} | ` +
+            `${ms(median(same.map((o) => o.settled)))} |`,
+        );
+      }
+      console.log('');
+      for (const word of WORDS) {
+        const typed = all.filter((k) => k.word === word);
+        const wordCounts = typed.flatMap((k) => (k.count === undefined ? [] : [k.count]));
+        console.log(
+          `"${word}": new count painted, median ${ms(median(wordCounts))}; ` +
+            `last change painted, median ${ms(median(typed.map((k) => k.settled)))}`,
+        );
+      }
+      const counts = all.flatMap((k) => (k.count === undefined ? [] : [k.count]));
+      const settled = all.map((k) => k.settled);
+      console.log(
+        `keydown → frame with the new count painted (${counts.length} keystrokes that change it): ` +
+          `median ${ms(median(counts))}, p90 ${ms(p90(counts))}`,
+      );
+      console.log(
+        `keydown → frame after the keystroke's last change painted (all ${settled.length} keystrokes): ` +
+          `median ${ms(median(settled))}, p90 ${ms(p90(settled))}; ` +
+          `${settled.filter((v) => v === Infinity).length} were still changing the page 5 s later`,
+      );
+      await context.close();
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await stub?.close();
+    await backend?.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
