@@ -16,6 +16,8 @@ export class FakeHomeRepository implements HomeRepository {
   campaignsOutcome: Outcome<MedicalCampaign[]> | null = null;
   favoritesOutcome: Outcome<ReadonlySet<string>> | null = null;
   writeOutcome: Outcome<void> | null = null;
+  /** When set, answers `fetchPublicSpecialistById` in place of the directory. */
+  profileOutcome: ((id: string) => Promise<SpecialistProfile | null>) | null = null;
 
   constructor(
     public directory: SpecialistProfile[] = [],
@@ -32,6 +34,7 @@ export class FakeHomeRepository implements HomeRepository {
 
   async fetchPublicSpecialistById(id: string) {
     this.calls.push(`one:${id}`);
+    if (this.profileOutcome) return this.profileOutcome(id);
     return this.directory.find((profile) => profile.id === id) ?? null;
   }
 

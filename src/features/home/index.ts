@@ -53,3 +53,4 @@ export { CampaignCarousel } from './presentation/components/campaign-carousel';
 export { SpecialistCard } from './presentation/components/specialist-card';
 export { FavoritesScreen } from './presentation/screens/favorites-screen';
 export { PatientHomeScreen } from './presentation/screens/patient-home-screen';
+export { SpecialistProfileScreen } from './presentation/screens/specialist-profile-screen';
