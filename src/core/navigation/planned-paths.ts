@@ -7,11 +7,7 @@ import type { Href } from 'expo-router';
  * link to it against the real routes.
  */
 export type PlannedPath =
-  | '/account'
-  | `/specialists/${string}`
-  | '/specialist/plan'
-  | '/specialist/campaigns'
-  | '/specialist/campaigns/new';
+  '/account' | '/specialist/plan' | '/specialist/campaigns' | '/specialist/campaigns/new';
 
 export function plannedPath(path: PlannedPath): Href {
   return path as Href;

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { ecuadorMobileDigits, ecuadorPhoneKey } from '@/core/utils/phone-number';
 import { openExternalUrl } from '@/shared/linking/open-external-url';
 import { showSnackbar } from '@/shared/snackbar';
@@ -103,7 +102,7 @@ export function useSpecialistActions() {
           profile.id,
         ),
       route: (profile: SpecialistProfile) => {
-        if (shown.current) router.push(plannedPath(`/specialists/${profile.id}/route`));
+        if (shown.current) router.push(`/specialists/${profile.id}/route`);
       },
     };
   }, [router]);

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { showSnackbar } from '@/shared/snackbar';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
@@ -59,7 +58,7 @@ export function useSpecialistCardActions(): SpecialistCardActions {
         }),
       onWhatsApp: (profile) => void contact.whatsApp(profile),
       onRoute: (profile) => void contact.route(profile),
-      onOpenProfile: (profile) => router.push(plannedPath(`/specialists/${profile.id}`)),
+      onOpenProfile: (profile) => router.push(`/specialists/${profile.id}`),
     }),
     [mutateToggle, contact, router],
   );

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 
@@ -68,7 +67,7 @@ export const _RecentSpecialists = memo(function RecentSpecialists({
   inset?: number;
 }) {
   const router = useRouter();
-  const open = (id: string) => router.push(plannedPath(`/specialists/${id}`));
+  const open = (id: string) => router.push(`/specialists/${id}`);
   return (
     <View style={styles.section}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">

@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { PublicAddressFormatter } from '@/core/utils/public-address-formatter';
 import { trackProfileEvent, usePublicSpecialist, type SpecialistProfile } from '@/features/home';
@@ -34,7 +33,7 @@ function useBack(id: string) {
   const router = useRouter();
   return () => {
     if (router.canGoBack()) router.back();
-    else router.replace(plannedPath(`/specialists/${id}`));
+    else router.replace(`/specialists/${id}`);
   };
 }
 
