@@ -158,6 +158,11 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
     expect(await repository.fetchPublicSpecialistById(pending)).toBeNull();
     expect(await repository.fetchPublicSpecialistById(pending)).toBeNull();
     expect(requests).toHaveLength(2);
+    // An id that is no uuid names nobody: not found, without a request the database would refuse.
+    for (const id of ['', 'no-es-uuid', "1' or '1'='1", `${CARDIOLOGIST}x`]) {
+      expect(await repository.fetchPublicSpecialistById(id)).toBeNull();
+    }
+    expect(requests).toHaveLength(2);
   });
 
   it('reads the campaigns newest first, with banners at this backend', async () => {

@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { publicObjectUrl } from '@/core/backend/public-object-url';
 import { AppException } from '@/core/errors/app-exception';
 
+import { isProviderId } from '../../domain/provider-id';
+
 import type { MedicalCampaign } from '../../domain/entities/medical-campaign';
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import {
@@ -83,7 +85,7 @@ export class SupabaseHomeRepository implements HomeRepository {
   }
 
   async fetchPublicSpecialistById(id: string): Promise<SpecialistProfile | null> {
-    if (id === '') return null;
+    if (!isProviderId(id)) return null;
     return this.cached(`public_specialist:${id}`, DIRECTORY_TTL_MS, () =>
       orFail(Messages.profile, async () => {
         // The loaded directory answers whatever its age: it is what the patient is looking at.

@@ -30,14 +30,7 @@ import {
   useToggleFavorite,
 } from '../providers/home-providers';
 import { useAddRecentSpecialist } from '../providers/recent-specialists';
-
-// Provider ids are user ids. Anything else names no provider, and the backend would refuse to
-// compare it with one (a cast error), so it is not asked for at all.
-const PROVIDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-function isProviderId(id: string): boolean {
-  return PROVIDER_ID.test(id);
-}
+import { isProviderId } from '../../domain/provider-id';
 
 /** Back to the page below, or to the home when the profile was opened directly. */
 function useBack() {
