@@ -179,14 +179,20 @@ test.describe('the patient home', () => {
     shot,
   }) => {
     const directory = await seededDirectory(backend);
-    const viewed = directory.slice(0, 8).map((p) => p.id);
+    const opened = directory.slice(0, 9);
     await signInAsPatient(page);
-    // The profile screen records the visits; here the list is put where it keeps it.
-    await page.evaluate(([key, ids]) => window.localStorage.setItem(key, JSON.stringify(ids)), [
-      `recent_specialist_ids:${ANA}`,
-      viewed,
-    ] as const);
-    await page.reload();
+    const key = `recent_specialist_ids:${ANA}`;
+    // Nine profiles, then the second again: it moves to the front and the first one drops out.
+    for (const profile of [...opened, opened[1]]) {
+      await page.goto(`/specialists/${profile.id}`);
+      await expect(page.getByRole('heading', { name: profile.fullName })).toBeVisible();
+      await page.waitForFunction(
+        ([storageKey, id]) => JSON.parse(localStorage.getItem(storageKey) ?? '[]')[0] === id,
+        [key, profile.id] as const,
+      );
+    }
+    const viewed = [opened[1], ...opened.slice(2).reverse()].map((p) => p.id).slice(0, 8);
+    await page.goto('/home');
     await expect(page.getByRole('heading', { name: 'Consultados recientemente' })).toBeVisible();
     const items = page.locator('[data-testid^="recent-"]');
     await expect(items).toHaveCount(8);
