@@ -61,6 +61,8 @@ async function publish(page: Page, name: string, description: string, price: str
 test.describe('provider services', () => {
   test('a provider publishes, edits and hides services; patients see only the visible one', async ({
     page,
+    browser,
+    baseURL,
     backend,
     serviceClient,
     shot,
@@ -134,6 +136,22 @@ test.describe('provider services', () => {
     expect(services.map((s) => [s.name, Number(s.price)])).toEqual([
       ['Consulta dermatológica', 12.5],
     ]);
+
+    // And on the provider's public profile, as a patient opens it.
+    const patientContext = await browser.newContext({
+      baseURL,
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const patientPage = await patientContext.newPage();
+      await signInAs(patientPage, demoPatient.email, demoPatient.password);
+      await patientPage.goto(`/specialists/${provider.id}`);
+      await expect(patientPage.getByText('Consulta dermatológica').first()).toBeVisible();
+      await expect(patientPage.getByText('$12.50').first()).toBeVisible();
+      await expect(patientPage.getByText('Control mensual')).toHaveCount(0);
+    } finally {
+      await patientContext.close();
+    }
   });
 
   test('deleting asks first; cancelling keeps the service, confirming removes it', async ({
