@@ -37,3 +37,11 @@ export {
   useCampaignSubmissionController,
   useSpecialistCampaigns,
 } from './presentation/providers/campaign-providers';
+export {
+  CampaignEditorScreen,
+  CampaignEditorTexts,
+} from './presentation/screens/campaign-editor-screen';
+export {
+  SpecialistCampaignsScreen,
+  SpecialistCampaignsTexts,
+} from './presentation/screens/specialist-campaigns-screen';
