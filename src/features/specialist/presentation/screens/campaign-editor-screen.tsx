@@ -179,6 +179,7 @@ export function CampaignEditorScreen({ pickBanner = pickCampaignBanner }: Props)
           <Button
             mode="outlined"
             icon="upload"
+            accessibilityLabel={CampaignEditorTexts.upload}
             textColor={SanaroColors.brand}
             style={[styles.uploadButton, working && styles.uploadDisabled]}
             disabled={working}
@@ -226,6 +227,7 @@ export function CampaignEditorScreen({ pickBanner = pickCampaignBanner }: Props)
             style={styles.publish}
             contentStyle={styles.publishContent}
             disabled={working}
+            accessibilityLabel={CampaignEditorTexts.publish}
             accessibilityState={{ disabled: working, busy: working }}
             onPress={() => void submit()}
             testID="campaign-submit"

@@ -106,6 +106,7 @@ export function SpecialistCampaignsScreen() {
           <Button
             mode="contained"
             icon="image-plus"
+            accessibilityLabel={SpecialistCampaignsTexts.create}
             buttonColor={SanaroColors.brand}
             textColor={SanaroColors.onBrand}
             style={styles.createButton}
