@@ -1,0 +1,5 @@
+import { SpecialistCampaignsScreen } from '@/features/specialist';
+
+export default function SpecialistCampaignsRoute() {
+  return <SpecialistCampaignsScreen />;
+}

@@ -1,0 +1,5 @@
+import { CampaignEditorScreen } from '@/features/specialist';
+
+export default function NewCampaignRoute() {
+  return <CampaignEditorScreen />;
+}
