@@ -14,6 +14,7 @@ export {
   useCurrentUserId,
   useIsAuthenticated,
   useRegister,
+  useSignOut,
 } from './presentation/providers/auth-providers';
 export { AccountTypeScreen } from './presentation/screens/account-type-screen';
 export { LoginScreen } from './presentation/screens/login-screen';
