@@ -8,7 +8,7 @@ import { isAppException } from '@/core/errors/app-exception';
 import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useUpcomingAppointments } from '@/features/appointments';
-import { useFavoriteSpecialists } from '@/features/home';
+import { useFavoriteSpecialistIds, useFavoriteSpecialists } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
@@ -147,7 +147,12 @@ function PatientAccount({ profile }: { profile: UserProfile }) {
               {`Hola, ${profile.firstName}.`}
             </Text>
           </View>
-          <Button mode="text" icon="magnify" onPress={() => router.replace('/home')}>
+          <Button
+            mode="text"
+            icon="magnify"
+            accessibilityLabel="Explorar"
+            onPress={() => router.replace('/home')}
+          >
             Explorar
           </Button>
         </View>
@@ -339,8 +344,15 @@ function ActivitySummary({ onRetry }: { onRetry: () => void }) {
   const router = useRouter();
   const upcoming = useUpcomingAppointments();
   const favorites = useFavoriteSpecialists();
+  const favoriteIds = useFavoriteSpecialistIds().data;
   const upcomingCount = upcoming.status === 'success' ? upcoming.data.length : null;
-  const favoritesCount = favorites.status === 'success' ? favorites.data.length : null;
+  // The saved ids answer first after a change: the count follows them, as the favourites list does.
+  let favoritesCount: number | null = null;
+  if (favorites.status === 'success')
+    favoritesCount =
+      favoriteIds === undefined
+        ? favorites.data.length
+        : favorites.data.filter((p) => favoriteIds.has(p.id)).length;
   const failed = upcoming.status === 'error' || favorites.status === 'error';
   return (
     <View style={styles.activity}>
@@ -361,6 +373,7 @@ function ActivitySummary({ onRetry }: { onRetry: () => void }) {
         <Button
           mode="text"
           icon="refresh"
+          accessibilityLabel="Reintentar"
           onPress={onRetry}
           loading={upcoming.isFetching || favorites.isFetching}
           style={styles.start}
@@ -423,7 +436,12 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
               Gestiona tu presencia profesional.
             </Text>
           </View>
-          <Button mode="text" icon="view-dashboard-outline" onPress={() => router.replace('/home')}>
+          <Button
+            mode="text"
+            icon="view-dashboard-outline"
+            accessibilityLabel="Panel"
+            onPress={() => router.replace('/home')}
+          >
             Panel
           </Button>
         </View>
