@@ -12,7 +12,7 @@ import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 import { renderApp } from '@testing/app-test-harness';
 import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appointments-repository';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
-import { failing, FakeHomeRepository, later } from '@testing/fake-home-repository';
+import { FakeHomeRepository, later } from '@testing/fake-home-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 
 import { AccountScreen } from './account-screen';
