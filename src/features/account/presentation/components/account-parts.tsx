@@ -122,8 +122,8 @@ export function AccountTile({
   const tone = destructive ? Tones.danger : Tones.accent;
   return (
     <Pressable
+      // Named by its title and subtitle, as it reads.
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >

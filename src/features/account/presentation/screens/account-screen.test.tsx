@@ -86,6 +86,9 @@ async function open({
   return { app, profile, home, appointments, auth };
 }
 
+/** Tiles are named by their texts together (title, then subtitle). */
+const naming = (text: string) => new RegExp(text);
+
 async function pullToRefresh() {
   const list = screen.getByTestId('patient-account');
   await act(() => list.props.refreshControl.props.onRefresh());
@@ -141,8 +144,8 @@ describe('AccountScreen, patient', () => {
     ])
       expect(screen.getByText(line)).toBeTruthy();
 
-    expect(await screen.findByRole('button', { name: 'Citas: 1 próxima' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Favoritos: 2 guardados' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Citas 1 próxima' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Favoritos 2 guardados' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
 
     expect(screen.getByText('Sube tu cédula')).toBeTruthy();
@@ -194,8 +197,8 @@ describe('AccountScreen, patient', () => {
     const appointmentsLoad = later<MedicalAppointment[]>();
     appointments.upcomingOutcome = () => appointmentsLoad.promise;
     await open({ home, appointments });
-    expect(await screen.findByRole('button', { name: 'Citas: - próximas' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Favoritos: - guardados' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Citas - próximas' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Favoritos - guardados' })).toBeTruthy();
 
     await act(async () =>
       favoritesLoad.reject(new AppException('No pudimos cargar tus favoritos.')),
@@ -204,20 +207,20 @@ describe('AccountScreen, patient', () => {
       appointmentsLoad.reject(new AppException('No pudimos cargar tus citas.')),
     );
     await screen.findByRole('button', { name: 'Reintentar' });
-    expect(screen.getByRole('button', { name: 'Citas: - próximas' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Favoritos: - guardados' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Citas - próximas' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Favoritos - guardados' })).toBeTruthy();
 
     home.favoritesOutcome = null;
     appointments.upcomingOutcome = null;
     await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByRole('button', { name: 'Citas: 0 próximas' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Favoritos: 1 guardado' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Citas 0 próximas' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Favoritos 1 guardado' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   it('pull to refresh reloads profile, favourites and appointments, not the directory cache', async () => {
     const { profile, home, appointments } = await open();
-    await screen.findByRole('button', { name: 'Favoritos: 2 guardados' });
+    await screen.findByRole('button', { name: 'Favoritos 2 guardados' });
     const before = {
       profile: profile.profileCalls,
       favorites: home.calls.filter((c) => c === 'favorites').length,
@@ -231,8 +234,8 @@ describe('AccountScreen, patient', () => {
     await pullToRefresh();
     expect(await screen.findByText('Hola, Ana.')).toBeTruthy();
     expect(await screen.findByText('Ana María Paredes')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Favoritos: 1 guardado' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Citas: 0 próximas' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Favoritos 1 guardado' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Citas 0 próximas' })).toBeTruthy();
     expect(profile.profileCalls).toBeGreaterThan(before.profile);
     expect(home.calls.filter((c) => c === 'favorites').length).toBeGreaterThan(before.favorites);
     expect(home.clearedCaches).toBe(0);
@@ -241,17 +244,17 @@ describe('AccountScreen, patient', () => {
   it.each([
     ['Explorar', '/home', 'page home', 1],
     ['Verificar identidad', '/account/verification', 'page account/verification', 2],
-    ['Citas: 1 próxima', '/appointments', 'page appointments/index', 1],
-    ['Favoritos: 2 guardados', '/favorites', 'page favorites', 1],
+    ['Citas 1 próxima', '/appointments', 'page appointments/index', 1],
+    ['Favoritos 2 guardados', '/favorites', 'page favorites', 1],
     ['Citas agendadas', '/appointments', 'page appointments/index', 1],
-    ['Favoritos', '/favorites', 'page favorites', 1],
+    ['Favoritos Vuelve', '/favorites', 'page favorites', 1],
     ['Datos personales', '/account/edit', 'page account/edit', 2],
     ['Editar', '/account/edit', 'page account/edit', 2],
     ['Verificación', '/account/verification', 'page account/verification', 2],
   ])('"%s" opens %s', async (name, path, page, depth) => {
     const { app } = await open();
-    await screen.findByRole('button', { name: 'Favoritos: 2 guardados' });
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await screen.findByRole('button', { name: 'Favoritos 2 guardados' });
+    await fireEvent.press(screen.getByRole('button', { name: naming(name) }));
     expect(await screen.findByText(page)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
     // Pushed pages return to the account; the others replace it.
@@ -334,7 +337,7 @@ describe('AccountScreen, provider', () => {
     const { app } = await open({
       profile: new FakeProfileRepository({ ...providerRow, subscription_plan: 'free' }),
     });
-    await fireEvent.press(await screen.findByRole('button', { name }));
+    await fireEvent.press(await screen.findByRole('button', { name: naming(name) }));
     expect(await screen.findByText(page)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
     expect(stackDepth(app)).toBe(1);
@@ -374,7 +377,7 @@ describe('AccountScreen, sign-out', () => {
     'the %s signs out: the app starts again at the splash, the directory cache goes',
     async (_, row) => {
       const { app, home } = await open({ profile: new FakeProfileRepository(row) });
-      await fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+      await fireEvent.press(await screen.findByRole('button', { name: naming('Cerrar sesión') }));
       expect(await screen.findByText('page splash')).toBeTruthy();
       expect(app.getPathname()).toBe('/');
       expect(home.clearedCaches).toBe(1);
@@ -391,7 +394,7 @@ describe('AccountScreen, sign-out', () => {
       return attempt.promise;
     };
     const { app, home } = await open({ auth });
-    const button = await screen.findByRole('button', { name: 'Cerrar sesión' });
+    const button = await screen.findByRole('button', { name: naming('Cerrar sesión') });
     await fireEvent.press(button);
     // A second tap while the first runs sends nothing.
     await fireEvent.press(button);

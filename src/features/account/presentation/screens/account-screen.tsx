@@ -328,7 +328,6 @@ function MetricCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={({ pressed }) => [styles.metric, pressed && styles.pressed]}
     >
