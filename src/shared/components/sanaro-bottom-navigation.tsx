@@ -101,6 +101,8 @@ function NavigationButton({
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      // The web build reads only the aria form.
+      aria-selected={selected}
     >
       <Animated.View style={[styles.itemInner, { transform: [{ scale }] }]}>
         <Animated.View
