@@ -2,7 +2,8 @@ import type { QueryKey } from '@tanstack/react-query';
 
 import { appointmentsKeys } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
-import { clearRecentSpecialists, recentKeys } from '@/features/home';
+import { readRepository } from '@/core/state/repository-registry';
+import { clearRecentSpecialists, homeRepositoryProvider, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
 import { specialistKeys } from '@/features/specialist';
 
@@ -22,4 +23,5 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
 /** What the device keeps of a user who signed out: removed, so the next account cannot see it. */
 export function forgetSignedOutUser(userId: string): void {
   void clearRecentSpecialists(userId);
+  readRepository(homeRepositoryProvider).clearCache();
 }

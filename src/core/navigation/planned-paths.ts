@@ -6,7 +6,7 @@ import type { Href } from 'expo-router';
  * `plannedPath`. When a route file is added, remove its path here: the typecheck then checks every
  * link to it against the real routes.
  */
-export type PlannedPath = '/account' | '/specialist/plan';
+export type PlannedPath = '/specialist/plan';
 
 export function plannedPath(path: PlannedPath): Href {
   return path as Href;

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 
 import { SanaroCommunityIcon, type CommunityIconName } from './sanaro-icon';
@@ -37,7 +36,7 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
     label: 'Cuenta',
     idleIcon: 'account-outline',
     selectedIcon: 'account',
-    path: plannedPath('/account'),
+    path: '/account',
   },
 ];
 

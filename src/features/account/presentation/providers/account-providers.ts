@@ -1,32 +1,15 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { readRepository } from '@/core/state/repository-registry';
 import { appointmentsKeys } from '@/features/appointments';
-import { authKeys, authRepositoryProvider, useCurrentUserId } from '@/features/auth';
+import { useCurrentUserId } from '@/features/auth';
 import { favoritesKeys } from '@/features/favorites';
-import { homeRepositoryProvider } from '@/features/home';
 import { currentProfileProvider } from '@/features/profile';
 
 /**
  * The account screen keeps no data of its own: it reads the profile, favourites and appointments
  * holders, and only says which of them reload.
  */
-
-/**
- * Signs out on this device and drops the directory kept in memory. The signed-out event then resets
- * the navigation to the splash and reloads every holder of the signed-in user; a failure is an
- * `AppException` to show, and the session stays.
- */
-export function useAccountSignOut() {
-  return useMutation({
-    mutationKey: authKeys.signOut(),
-    mutationFn: async () => {
-      await readRepository(authRepositoryProvider).signOut();
-      readRepository(homeRepositoryProvider).clearCache();
-    },
-  });
-}
 
 /** Pull to refresh: the profile, the favourites and the appointments; the directory cache stays. */
 export function useAccountRefresh(): () => void {

@@ -8,6 +8,7 @@ import { isAppException } from '@/core/errors/app-exception';
 import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useUpcomingAppointments } from '@/features/appointments';
+import { useSignOut } from '@/features/auth';
 import { useFavoriteSpecialistIds, useFavoriteSpecialists } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
@@ -37,11 +38,7 @@ import {
   verificationTone,
   type Tone,
 } from '../components/account-parts';
-import {
-  useAccountRefresh,
-  useAccountSignOut,
-  useProfileRetry,
-} from '../providers/account-providers';
+import { useAccountRefresh, useProfileRetry } from '../providers/account-providers';
 
 const ACCOUNT_TAB = 3;
 const SIGN_OUT_FALLBACK = 'No pudimos cerrar sesión. Inténtalo otra vez.';
@@ -50,7 +47,7 @@ const SIGN_OUT_TEXT = 'Salir de esta cuenta en este dispositivo.';
 
 /** Signs out once at a time; the signed-out event takes the app back to the splash. */
 function useSignOutAction(): () => Promise<void> {
-  const signOut = useAccountSignOut();
+  const signOut = useSignOut();
   const mounted = useRef(true);
   const running = useRef(false);
   useEffect(() => {
@@ -502,7 +499,7 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
                   ? 'Crea una publicación mensual para revisión.'
                   : 'Disponible para perfiles con Plan BUSINESS.'
               }
-              onPress={() => router.replace(plannedPath('/specialist/campaigns'))}
+              onPress={() => router.replace('/specialist/campaigns')}
             />,
             <AccountTile
               key="plan"

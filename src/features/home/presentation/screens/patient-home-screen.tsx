@@ -16,7 +16,6 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroColors, SanaroFontFamily, SanaroInput } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
@@ -253,7 +252,7 @@ const Greeting = memo(function Greeting() {
         accessibilityLabel="Cuenta"
         style={styles.account}
         contentStyle={styles.accountContent}
-        onPress={() => router.replace(plannedPath('/account'))}
+        onPress={() => router.replace('/account')}
       >
         Cuenta
       </Button>

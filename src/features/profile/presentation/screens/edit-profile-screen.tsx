@@ -13,7 +13,6 @@ import { Avatar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { locationServiceProvider } from '@/core/services/location-service-provider';
 import { readRepository } from '@/core/state/repository-registry';
 import type { ResolvedAddress } from '@/core/services/user-location';
@@ -109,7 +108,7 @@ export function EditProfileScreen() {
       tooltip="Volver"
       tooltipSide="right"
       iconColor={SanaroColors.ink}
-      onPress={() => router.replace(plannedPath('/account'))}
+      onPress={() => router.replace('/account')}
     />
   );
 

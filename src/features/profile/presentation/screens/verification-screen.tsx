@@ -6,7 +6,6 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
 import { SanaroIcon } from '@/shared/components/sanaro-icon';
@@ -154,7 +153,7 @@ function VerificationContent({ profile }: { profile: UserProfile }) {
             tooltipSide="right"
             iconColor={SanaroColors.ink}
             disabled={submitting}
-            onPress={() => router.replace(plannedPath('/account'))}
+            onPress={() => router.replace('/account')}
           />
         </View>
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
