@@ -22,3 +22,23 @@ export {
 } from './presentation/providers/specialist-providers';
 export { ServiceEditorScreen } from './presentation/screens/service-editor-screen';
 export { SpecialistServicesScreen } from './presentation/screens/specialist-services-screen';
+export { SubscriptionRequestModel, toInt } from './data/models/subscription-request-model';
+export { PayphonePlanLink } from './domain/entities/payphone-plan-link';
+export {
+  subscriptionPlans,
+  SubscriptionPlanTypeX,
+  type SubscriptionPlan,
+  type SubscriptionPlanType,
+} from './domain/entities/subscription-plan';
+export {
+  SubscriptionRequest,
+  type SubscriptionRequestStatus,
+} from './domain/entities/subscription-request';
+export {
+  hasUsablePhone,
+  latestSubscriptionRequestProvider,
+  planKeys,
+  useLatestSubscriptionRequest,
+  usePayphonePlanController,
+} from './presentation/providers/plan-providers';
+export { SpecialistPlanScreen } from './presentation/screens/specialist-plan-screen';

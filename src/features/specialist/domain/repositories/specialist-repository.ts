@@ -1,5 +1,8 @@
 import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../entities/specialist-service-item';
+import type { PayphonePlanLink } from '../entities/payphone-plan-link';
+import type { SubscriptionPlanType } from '../entities/subscription-plan';
+import type { SubscriptionRequest } from '../entities/subscription-request';
 
 /** The provider's own workspace on the backend. Every failure is an `AppException`. */
 export interface SpecialistRepository {
@@ -14,4 +17,17 @@ export interface SpecialistRepository {
   ): Promise<void>;
   /** Fails when no service of this provider has the id. */
   deleteService(serviceId: string, specialistId: string): Promise<void>;
+
+  // Plans and payment
+  /**
+   * Asks the payment function for a PayPhone address; the function records the pending request.
+   * `phone` is the profile's, with its leading "+".
+   */
+  createPayphonePlanLink(
+    plan: SubscriptionPlanType,
+    phone: string,
+    countryCode: string,
+  ): Promise<PayphonePlanLink>;
+  /** The provider's latest plan request, or null when there is none. */
+  fetchLatestSubscriptionRequest(userId: string): Promise<SubscriptionRequest | null>;
 }
