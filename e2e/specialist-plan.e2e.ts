@@ -45,6 +45,17 @@ test.describe('plan payment', () => {
     shot,
   }) => {
     const provider = await newProProvider(backend, serviceClient);
+    // The provider's own session outside the page: campaigns are BUSINESS-only on the backend.
+    const own = createMemoryClient(backend.url, backend.publishableKey);
+    expect(
+      (await own.auth.signInWithPassword({ email: provider.email, password: PASSWORD })).error,
+    ).toBeNull();
+    const submitCampaign = () =>
+      own
+        .from('medical_campaigns')
+        .insert({ specialist_id: provider.id, title: 'Jornada de chequeo preventivo' });
+    expect((await submitCampaign()).error).toMatchObject({ code: '42501' });
+
     await signInAs(page, provider.email, PASSWORD);
     await page.goto('/specialist/plan');
 
@@ -113,5 +124,8 @@ test.describe('plan payment', () => {
     await expect(card('pro').getByText('Incluido en BUSINESS')).toBeVisible();
     await expect(card('free').getByText('Incluido en BUSINESS')).toBeVisible();
     await shot('specialist-plan-business');
+
+    // Campaigns open with the plan: the same provider may submit one now.
+    expect((await submitCampaign()).error).toBeNull();
   });
 });
