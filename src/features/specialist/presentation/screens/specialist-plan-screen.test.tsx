@@ -1,14 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app-exception';
 import { overrideRepository } from '@/core/state/repository-registry';
 import { profileRepositoryProvider } from '@/features/profile';
 import { openExternalUrl } from '@/shared/linking/open-external-url';
+import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
 import { renderApp } from '@testing/app-test-harness';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { FakeSpecialistRepository } from '@testing/fake-specialist-repository';
+import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
 import { cleanMessage, expiryText, formatPlanDate } from '../components/plan/plan-rules';
 import { hasUsablePhone } from '../providers/plan-providers';
 import { specialistRepositoryProvider } from '../providers/specialist-providers';
@@ -50,6 +52,11 @@ async function open(profileRow: Row, request: Row | null = null) {
   });
   await screen.findByRole('header', { name: 'Plan Sanaro' });
   return { repository, profiles };
+}
+
+/** A press and the renders it sets off, inside act: unwrapped, it leaves the file's next render empty. */
+async function press(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 }
 
 const card = (type: string) => within(screen.getByTestId(`plan-card-${type}`));
@@ -224,8 +231,6 @@ describe('SpecialistPlanScreen', () => {
     expect(current().getByText('Tu plan actual')).toBeTruthy();
   });
 
-  // After a press, the next render of this file stays empty (cause not found yet): the one test
-  // that presses runs last, and the payment steps share one render in specialist-plan-start.test.tsx.
   it('shows a load failure cleaned and retries it', async () => {
     const repository = new FakeSpecialistRepository();
     repository.latestRequestOutcome = async () => {
@@ -240,8 +245,97 @@ describe('SpecialistPlanScreen', () => {
     });
     expect(await screen.findByText('No pudimos iniciar el pago. Intenta nuevamente.')).toBeTruthy();
     repository.latestRequestOutcome = null;
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await press('Reintentar');
     expect(await screen.findByRole('header', { name: 'Plan Sanaro' })).toBeTruthy();
+  });
+  it('starts a payment: one call, every button busy meanwhile, then the message, the page and the pending pill', async () => {
+    const { repository, profiles } = await open(provider());
+    let answer!: (link: PayphonePlanLink) => void;
+    repository.linkOutcome = () =>
+      new Promise((resolve) => {
+        answer = (link) => {
+          repository.latestRequestRow = {
+            id: 'rq-9',
+            requested_plan: 'business',
+            status: 'pending',
+          };
+          resolve(link);
+        };
+      });
+    const before = {
+      profile: profiles.profileCalls,
+      requests: repository.latestRequestCalls.length,
+    };
+
+    // Two taps before the screen renders again, then taps on the disabled buttons.
+    const business = screen.getByRole('button', { name: 'Activar BUSINESS' });
+    await act(async () => {
+      fireEvent.press(business);
+      fireEvent.press(business);
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Activar BUSINESS' })).toBeDisabled(),
+    );
+    expect(screen.getByRole('button', { name: 'Mejorar a PRO' })).toBeDisabled();
+    await press('Activar BUSINESS');
+    await press('Mejorar a PRO');
+    expect(repository.linkCalls).toEqual([
+      { plan: 'business', phone: '+593 99 123 4567', countryCode: '593' },
+    ]);
+
+    await act(async () => answer(new PayphonePlanLink('https://pay.example.test/pay/1')));
+    expect(await card('business').findByText('Pago pendiente')).toBeTruthy();
+    expect(current().getByText('Solicitud de plan')).toBeTruthy();
+    expect(openUrl).toHaveBeenCalledWith('https://pay.example.test/pay/1');
+    expect(currentSnackbar()?.text).toBe('Solicitud creada. Completa el pago en PayPhone.');
+    // The profile and the request were read again.
+    expect(profiles.profileCalls).toBeGreaterThan(before.profile);
+    expect(repository.latestRequestCalls.length).toBeGreaterThan(before.requests);
+  });
+
+  it('stops before any call when the phone has no country code', async () => {
+    const { repository } = await open({ ...pro, phone: '0991234567' });
+    await press('Activar BUSINESS');
+    await waitFor(() =>
+      expect(currentSnackbar()?.text).toBe(
+        'Agrega un telefono valido con codigo de pais antes de pagar.',
+      ),
+    );
+    expect(repository.linkCalls).toEqual([]);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Activar BUSINESS' })).toBeEnabled();
+  });
+
+  it.each<[string, () => Promise<PayphonePlanLink>, boolean, string]>([
+    [
+      'a readable refusal of the function',
+      async () => {
+        throw new AppException('Solo los profesionales pueden solicitar un plan.');
+      },
+      true,
+      'Solo los profesionales pueden solicitar un plan.',
+    ],
+    [
+      'a technical text',
+      async () => {
+        throw new AppException('Exception: FunctionsHttpError: Edge Function returned a non-2xx');
+      },
+      true,
+      'No pudimos iniciar el pago. Intenta nuevamente.',
+    ],
+    [
+      'a launcher that opens nothing',
+      async () => new PayphonePlanLink('https://pay.example.test/pay/2'),
+      false,
+      'No pudimos abrir PayPhone.',
+    ],
+  ])('shows %s in the snack bar', async (_label, outcome, opens, message) => {
+    openUrl.mockResolvedValue(opens);
+    const { repository } = await open(pro);
+    repository.linkOutcome = outcome;
+    await press('Activar BUSINESS');
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(message));
+    expect(screen.getByRole('button', { name: 'Activar BUSINESS' })).toBeEnabled();
   });
 });
 
