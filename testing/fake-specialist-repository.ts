@@ -1,8 +1,12 @@
 import {
+  PayphonePlanLink,
   SpecialistCampaignModel,
   SpecialistServiceItemModel,
   type SpecialistCampaign,
   type SpecialistCampaignDraft,
+  SubscriptionRequestModel,
+  type SubscriptionPlanType,
+  type SubscriptionRequest,
   type SpecialistRepository,
   type SpecialistServiceDraft,
   type SpecialistServiceItem,
@@ -65,5 +69,31 @@ export class FakeSpecialistRepository implements SpecialistRepository {
   async submitCampaign(draft: SpecialistCampaignDraft) {
     this.campaignSubmissions.push(draft);
     if (this.campaignSubmitOutcome) await this.campaignSubmitOutcome();
+  }
+
+  // Plans and payment
+  /** The latest request, as a row; `fetchLatestSubscriptionRequest` maps it like the backend does. */
+  latestRequestRow: Record<string, unknown> | null = null;
+  readonly latestRequestCalls: string[] = [];
+  readonly linkCalls: { plan: SubscriptionPlanType; phone: string; countryCode: string }[] = [];
+  latestRequestOutcome: Outcome<SubscriptionRequest | null> | null = null;
+  /** Answers `createPayphonePlanLink`; by default a sandbox address, with a pending row written. */
+  linkOutcome: Outcome<PayphonePlanLink> | null = null;
+
+  async createPayphonePlanLink(plan: SubscriptionPlanType, phone: string, countryCode: string) {
+    this.linkCalls.push({ plan, phone, countryCode });
+    if (this.linkOutcome) return this.linkOutcome();
+    this.latestRequestRow = {
+      id: `rq-${this.linkCalls.length}`,
+      requested_plan: plan,
+      status: 'pending',
+    };
+    return new PayphonePlanLink(`http://127.0.0.1/payphone-sandbox/pay/${this.linkCalls.length}`);
+  }
+
+  async fetchLatestSubscriptionRequest(userId: string) {
+    this.latestRequestCalls.push(userId);
+    if (this.latestRequestOutcome) return this.latestRequestOutcome();
+    return this.latestRequestRow ? SubscriptionRequestModel.fromJson(this.latestRequestRow) : null;
   }
 }

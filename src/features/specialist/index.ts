@@ -45,3 +45,23 @@ export {
   SpecialistCampaignsScreen,
   SpecialistCampaignsTexts,
 } from './presentation/screens/specialist-campaigns-screen';
+export { SubscriptionRequestModel, toInt } from './data/models/subscription-request-model';
+export { PayphonePlanLink } from './domain/entities/payphone-plan-link';
+export {
+  subscriptionPlans,
+  SubscriptionPlanTypeX,
+  type SubscriptionPlan,
+  type SubscriptionPlanType,
+} from './domain/entities/subscription-plan';
+export {
+  SubscriptionRequest,
+  type SubscriptionRequestStatus,
+} from './domain/entities/subscription-request';
+export {
+  hasUsablePhone,
+  latestSubscriptionRequestProvider,
+  planKeys,
+  useLatestSubscriptionRequest,
+  usePayphonePlanController,
+} from './presentation/providers/plan-providers';
+export { SpecialistPlanScreen } from './presentation/screens/specialist-plan-screen';

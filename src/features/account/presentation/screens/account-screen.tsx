@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useUpcomingAppointments } from '@/features/appointments';
 import { useSignOut } from '@/features/auth';
@@ -506,7 +505,7 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
               icon="crown-outline"
               title="Plan Sanaro"
               subtitle="Revisa beneficios, vigencia y opciones PRO o BUSINESS."
-              onPress={() => router.replace(plannedPath('/specialist/plan'))}
+              onPress={() => router.replace('/specialist/plan')}
             />,
             <AccountTile
               key="appointments"

@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
@@ -7,9 +7,16 @@ import type { SpecialistCampaign } from '../../domain/entities/specialist-campai
 import type { SpecialistCampaignDraft } from '../../domain/entities/specialist-campaign-draft';
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
+import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
+import {
+  SubscriptionPlanTypeX,
+  type SubscriptionPlanType,
+} from '../../domain/entities/subscription-plan';
+import type { SubscriptionRequest } from '../../domain/entities/subscription-request';
 import type { SpecialistRepository } from '../../domain/repositories/specialist-repository';
 import { SpecialistCampaignModel } from '../models/specialist-campaign-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
+import { columnText, SubscriptionRequestModel } from '../models/subscription-request-model';
 
 export const SpecialistMessages = {
   loadServices: 'No pudimos cargar tus servicios.',
@@ -25,6 +32,10 @@ export const SpecialistMessages = {
   submitCampaign: 'No pudimos enviar la campaña. Revisa tu conexión e intenta nuevamente.',
   loadCampaigns: 'No pudimos cargar tus campañas.',
   campaignBannerTooBig: 'El banner debe pesar maximo 3 MB.',
+  startPayment: 'No pudimos iniciar el pago.',
+  openPayphone: 'No pudimos abrir PayPhone.',
+  paymentOffline: 'No pudimos iniciar el pago. Revisa tu conexión e intenta nuevamente.',
+  loadPlanRequest: 'No pudimos cargar el estado de tu plan.',
 } as const;
 
 type DataApiError = { message: string; code?: string };
@@ -175,6 +186,44 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       }
     });
   }
+
+  // Plans and payment
+
+  async createPayphonePlanLink(
+    plan: SubscriptionPlanType,
+    phone: string,
+    countryCode: string,
+  ): Promise<PayphonePlanLink> {
+    let answer: unknown;
+    try {
+      const { data, error } = await this.client.functions.invoke('create_payphone_link', {
+        method: 'POST',
+        body: { plan: SubscriptionPlanTypeX.id(plan), phone, countryCode },
+      });
+      if (error) throw error;
+      answer = data;
+    } catch (error) {
+      if (error instanceof FunctionsHttpError) {
+        throw new AppException(await functionErrorText(error));
+      }
+      throw new AppException(SpecialistMessages.paymentOffline);
+    }
+    return linkFromAnswer(answer);
+  }
+
+  fetchLatestSubscriptionRequest(userId: string): Promise<SubscriptionRequest | null> {
+    return orFail(SpecialistMessages.loadPlanRequest, async () => {
+      const { data, error } = await this.client
+        .from('subscription_requests')
+        .select('*')
+        .eq('user_id', userId)
+        .order('submitted_at', { ascending: false, nullsFirst: false })
+        .limit(1);
+      if (error) throw error;
+      const rows = Array.isArray(data) ? data : [];
+      return rows.length === 0 ? null : SubscriptionRequestModel.fromJson(rows[0]);
+    });
+  }
 }
 
 const CAMPAIGN_BUCKET = 'campaign-banners';
@@ -263,4 +312,42 @@ async function failWithCampaignText<T>(fixed: string, work: () => Promise<T>): P
       throw new AppException(cleanCampaignError(error.message, fixed));
     throw new AppException(fixed);
   }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The function's answer: only `ok`, `paymentUrl` and `message` decide anything. */
+function linkFromAnswer(answer: unknown): PayphonePlanLink {
+  if (!isObject(answer)) throw new AppException(SpecialistMessages.startPayment);
+  if (answer.ok === true) {
+    const paymentUrl = columnText(answer.paymentUrl);
+    if (!paymentUrl.startsWith('http')) throw new AppException(SpecialistMessages.openPayphone);
+    return new PayphonePlanLink(paymentUrl);
+  }
+  const message = columnText(answer.message).trim();
+  throw new AppException(message !== '' ? message : SpecialistMessages.startPayment);
+}
+
+/**
+ * An error status from the function: its readable sentence (a JSON `message` or a plain-text body).
+ * Reason phrases ("Bad Request"), markup and bare JSON give the fixed sentence instead.
+ */
+async function functionErrorText(error: FunctionsHttpError): Promise<string> {
+  const response = error.context as Response | undefined;
+  let body = '';
+  try {
+    body = (await response?.text()) ?? '';
+  } catch {
+    // an unreadable body says nothing either
+  }
+  let details: unknown = body;
+  try {
+    details = JSON.parse(body);
+  } catch {
+    // plain text
+  }
+  const text = (isObject(details) ? columnText(details.message) : columnText(details)).trim();
+  return SENTENCE.test(text) ? text : SpecialistMessages.startPayment;
 }

@@ -2,6 +2,9 @@ import type { SpecialistCampaign } from '../entities/specialist-campaign';
 import type { SpecialistCampaignDraft } from '../entities/specialist-campaign-draft';
 import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../entities/specialist-service-item';
+import type { PayphonePlanLink } from '../entities/payphone-plan-link';
+import type { SubscriptionPlanType } from '../entities/subscription-plan';
+import type { SubscriptionRequest } from '../entities/subscription-request';
 
 /** The provider's own workspace on the backend. Every failure is an `AppException`. */
 export interface SpecialistRepository {
@@ -25,4 +28,17 @@ export interface SpecialistRepository {
    * sent back for correction updated in place.
    */
   submitCampaign(draft: SpecialistCampaignDraft): Promise<void>;
+
+  // Plans and payment
+  /**
+   * Asks the payment function for a PayPhone address; the function records the pending request.
+   * `phone` is the profile's, with its leading "+".
+   */
+  createPayphonePlanLink(
+    plan: SubscriptionPlanType,
+    phone: string,
+    countryCode: string,
+  ): Promise<PayphonePlanLink>;
+  /** The provider's latest plan request, or null when there is none. */
+  fetchLatestSubscriptionRequest(userId: string): Promise<SubscriptionRequest | null>;
 }

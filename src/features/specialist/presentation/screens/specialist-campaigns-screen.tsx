@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plannedPath } from '@/core/navigation/planned-paths';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
 import { profileKeys, useCurrentProfile, type UserProfile } from '@/features/profile';
@@ -128,7 +127,7 @@ export function SpecialistCampaignsScreen() {
               mode="outlined"
               textColor={SanaroColors.brandDeep}
               style={styles.plansButton}
-              onPress={() => router.replace(plannedPath('/specialist/plan'))}
+              onPress={() => router.replace('/specialist/plan')}
             >
               {SpecialistCampaignsTexts.plans}
             </Button>

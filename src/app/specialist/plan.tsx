@@ -1,0 +1,1 @@
+export { SpecialistPlanScreen as default } from '@/features/specialist';
