@@ -96,12 +96,15 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
       const paged = createMemoryClient(small.url, small.publishableKey);
       const { data } = await paged.from('public_specialists').select('user_id');
       expect(data).toHaveLength(10);
-      const { client } = countingClient();
-      const whole = await new SupabaseHomeRepository(client).fetchPublicSpecialists();
+      const { count } = await paged
+        .from('public_specialists')
+        .select('user_id', { count: 'exact', head: true })
+        .eq('verification_status', 'approved');
       const read = await new SupabaseHomeRepository(paged).fetchPublicSpecialists();
-      expect(read.length).toBeGreaterThan(20);
+      expect(count).toBeGreaterThan(20);
+      expect(read).toHaveLength(count ?? 0);
       expect(new Set(read.map((p) => p.id)).size).toBe(read.length);
-      expect(read.map((p) => p.id).sort()).toEqual(whole.map((p) => p.id).sort());
+      expect(read.map((p) => p.id)).toEqual(expect.arrayContaining([CARDIOLOGIST, CLINIC]));
     } finally {
       await small.stop();
     }
