@@ -1,4 +1,5 @@
 import {
+  SpecialistProfileMetrics,
   SpecialistServiceItemModel,
   type SpecialistRepository,
   type SpecialistServiceDraft,
@@ -41,5 +42,15 @@ export class FakeSpecialistRepository implements SpecialistRepository {
   async deleteService(serviceId: string, specialistId: string) {
     this.deletes.push({ serviceId, specialistId });
     if (this.writeOutcome) await this.writeOutcome();
+  }
+
+  // Profile metrics
+  metrics: SpecialistProfileMetrics = SpecialistProfileMetrics.empty;
+  metricsCalls: string[] = [];
+  metricsOutcome: Outcome<SpecialistProfileMetrics> | null = null;
+
+  async fetchProfileMetrics(specialistId: string) {
+    this.metricsCalls.push(specialistId);
+    return this.metricsOutcome ? this.metricsOutcome() : this.metrics;
   }
 }

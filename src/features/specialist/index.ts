@@ -22,3 +22,11 @@ export {
 } from './presentation/providers/specialist-providers';
 export { ServiceEditorScreen } from './presentation/screens/service-editor-screen';
 export { SpecialistServicesScreen } from './presentation/screens/specialist-services-screen';
+export { SpecialistProfileMetricsModel } from './data/models/specialist-profile-metrics-model';
+export { SpecialistProfileMetrics } from './domain/entities/specialist-profile-metrics';
+export {
+  metricsKeys,
+  specialistProfileMetricsProvider,
+  useSpecialistProfileMetrics,
+} from './presentation/providers/metrics-providers';
+export { SpecialistDashboardScreen } from './presentation/screens/specialist-dashboard-screen';

@@ -2,9 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profile-metrics';
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import type { SpecialistRepository } from '../../domain/repositories/specialist-repository';
+import { SpecialistProfileMetricsModel } from '../models/specialist-profile-metrics-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
 
 export const SpecialistMessages = {
@@ -12,6 +14,7 @@ export const SpecialistMessages = {
   createService: 'No pudimos publicar el servicio.',
   updateService: 'No pudimos actualizar el servicio.',
   deleteService: 'No pudimos eliminar el servicio.',
+  loadMetrics: 'No pudimos cargar tus métricas.',
 } as const;
 
 type DataApiError = { message: string; code?: string };
@@ -99,5 +102,26 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       if (error) throw error;
       if ((data ?? []).length === 0) throw new AppException(SpecialistMessages.deleteService);
     });
+  }
+
+  // Profile metrics
+  fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics> {
+    return (async () => {
+      try {
+        const { data, error } = await this.client
+          .from('profile_metric_summary')
+          .select('*')
+          .eq('specialist_id', specialistId)
+          .limit(1);
+        if (error) throw error;
+        const row = Array.isArray(data) ? data[0] : undefined;
+        return row === undefined
+          ? SpecialistProfileMetrics.empty
+          : SpecialistProfileMetricsModel.fromJson(row);
+      } catch {
+        // Every failure reads the same here: the summary has no refusals written for people.
+        throw new AppException(SpecialistMessages.loadMetrics);
+      }
+    })();
   }
 }

@@ -1,3 +1,4 @@
+import type { SpecialistProfileMetrics } from '../entities/specialist-profile-metrics';
 import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../entities/specialist-service-item';
 
@@ -14,4 +15,8 @@ export interface SpecialistRepository {
   ): Promise<void>;
   /** Fails when no service of this provider has the id. */
   deleteService(serviceId: string, specialistId: string): Promise<void>;
+
+  // Profile metrics
+  /** The provider's counters; all zero without a summary row, locked without an active paid plan. */
+  fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics>;
 }
