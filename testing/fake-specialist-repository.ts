@@ -1,6 +1,9 @@
 import {
+  SpecialistCampaignModel,
   SpecialistProfileMetrics,
   SpecialistServiceItemModel,
+  type SpecialistCampaign,
+  type SpecialistCampaignDraft,
   type SpecialistRepository,
   type SpecialistServiceDraft,
   type SpecialistServiceItem,
@@ -42,6 +45,27 @@ export class FakeSpecialistRepository implements SpecialistRepository {
   async deleteService(serviceId: string, specialistId: string) {
     this.deletes.push({ serviceId, specialistId });
     if (this.writeOutcome) await this.writeOutcome();
+  }
+
+  // Campaigns
+  campaigns: SpecialistCampaign[] = [];
+  campaignFetchCalls: string[] = [];
+  readonly campaignSubmissions: SpecialistCampaignDraft[] = [];
+  campaignFetchOutcome: Outcome<SpecialistCampaign[]> | null = null;
+  campaignSubmitOutcome: Outcome<void> | null = null;
+
+  setCampaigns(rows: Record<string, unknown>[]) {
+    this.campaigns = rows.map(SpecialistCampaignModel.fromJson);
+  }
+
+  async fetchCampaigns(specialistId: string) {
+    this.campaignFetchCalls.push(specialistId);
+    return this.campaignFetchOutcome ? this.campaignFetchOutcome() : [...this.campaigns];
+  }
+
+  async submitCampaign(draft: SpecialistCampaignDraft) {
+    this.campaignSubmissions.push(draft);
+    if (this.campaignSubmitOutcome) await this.campaignSubmitOutcome();
   }
 
   // Profile metrics

@@ -22,6 +22,21 @@ export {
 } from './presentation/providers/specialist-providers';
 export { ServiceEditorScreen } from './presentation/screens/service-editor-screen';
 export { SpecialistServicesScreen } from './presentation/screens/specialist-services-screen';
+export { SpecialistCampaignModel } from './data/models/specialist-campaign-model';
+export {
+  CAMPAIGN_BANNER_MAX_BYTES,
+  campaignWhatsAppMessage,
+  cleanCampaignError,
+  currentCampaignMonth,
+} from './data/repositories/supabase-specialist-repository';
+export { SpecialistCampaign, type CampaignStatusTone } from './domain/entities/specialist-campaign';
+export type { SpecialistCampaignDraft } from './domain/entities/specialist-campaign-draft';
+export {
+  campaignKeys,
+  specialistCampaignsProvider,
+  useCampaignSubmissionController,
+  useSpecialistCampaigns,
+} from './presentation/providers/campaign-providers';
 export { SpecialistProfileMetricsModel } from './data/models/specialist-profile-metrics-model';
 export { SpecialistProfileMetrics } from './domain/entities/specialist-profile-metrics';
 export {

@@ -1,11 +1,15 @@
+import { TZDate } from '@date-fns/tz';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
+import type { SpecialistCampaignDraft } from '../../domain/entities/specialist-campaign-draft';
 import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profile-metrics';
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import type { SpecialistRepository } from '../../domain/repositories/specialist-repository';
+import { SpecialistCampaignModel } from '../models/specialist-campaign-model';
 import { SpecialistProfileMetricsModel } from '../models/specialist-profile-metrics-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
 
@@ -14,6 +18,15 @@ export const SpecialistMessages = {
   createService: 'No pudimos publicar el servicio.',
   updateService: 'No pudimos actualizar el servicio.',
   deleteService: 'No pudimos eliminar el servicio.',
+  campaignSignIn: 'Inicia sesión para enviar una campaña.',
+  campaignPending: 'Ya tienes una campaña de este mes en revisión.',
+  campaignApproved: 'Ya tienes una campaña publicada este mes.',
+  campaignMonthTaken: 'Ya tienes una campaña de este mes en revisión o publicada.',
+  campaignBusinessOnly: 'Las campañas están disponibles para perfiles BUSINESS activos.',
+  campaignPlanInactive: 'No pudimos enviar la campaña. Revisa que tu plan BUSINESS esté activo.',
+  submitCampaign: 'No pudimos enviar la campaña. Revisa tu conexión e intenta nuevamente.',
+  loadCampaigns: 'No pudimos cargar tus campañas.',
+  campaignBannerTooBig: 'El banner debe pesar maximo 3 MB.',
   loadMetrics: 'No pudimos cargar tus métricas.',
 } as const;
 
@@ -104,6 +117,68 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
     });
   }
 
+  // Campaigns
+
+  fetchCampaigns(specialistId: string): Promise<SpecialistCampaign[]> {
+    return failWithCampaignText(SpecialistMessages.loadCampaigns, async () => {
+      const { data, error } = await this.client
+        .from('medical_campaigns')
+        .select('*')
+        .eq('specialist_id', specialistId)
+        .order('created_at', { ascending: false, nullsFirst: false });
+      if (error) throw new BackendRefusal(error.message);
+      return (Array.isArray(data) ? data : []).map(SpecialistCampaignModel.fromJson);
+    });
+  }
+
+  async submitCampaign(draft: SpecialistCampaignDraft): Promise<void> {
+    const { data: session } = await this.client.auth.getSession();
+    const userId = session.session?.user.id;
+    if (!userId) throw new AppException(SpecialistMessages.campaignSignIn);
+    if (draft.bytes.byteLength > CAMPAIGN_BANNER_MAX_BYTES) {
+      throw new AppException(SpecialistMessages.campaignBannerTooBig);
+    }
+    return failWithCampaignText(SpecialistMessages.submitCampaign, async () => {
+      const month = currentCampaignMonth();
+      const active = await this.client
+        .from('medical_campaigns')
+        .select('id,status')
+        .eq('specialist_id', userId)
+        .eq('campaign_month', month)
+        .in('status', ['pending', 'approved', 'needs_correction'])
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .limit(1);
+      if (active.error) throw new BackendRefusal(active.error.message);
+      const found = (active.data ?? [])[0] as { id: unknown; status: unknown } | undefined;
+      if (found?.status === 'pending') throw new AppException(SpecialistMessages.campaignPending);
+      if (found?.status === 'approved') throw new AppException(SpecialistMessages.campaignApproved);
+
+      const path = campaignFilePath(userId, month, Date.now(), draft.fileName);
+      const bucket = this.client.storage.from(CAMPAIGN_BUCKET);
+      const upload = await bucket.upload(path, draft.bytes, {
+        cacheControl: '3600',
+        upsert: false,
+        contentType: draft.contentType,
+      });
+      if (upload.error) throw new BackendRefusal(upload.error.message);
+      const bannerUrl = bucket.getPublicUrl(path).data.publicUrl;
+      const row = campaignRow(userId, month, draft, bannerUrl, path);
+
+      try {
+        const write =
+          found?.status === 'needs_correction'
+            ? this.client.from('medical_campaigns').update(row).eq('id', String(found.id))
+            : this.client.from('medical_campaigns').insert(row);
+        const { error } = await write.select('id');
+        if (error) throw new BackendRefusal(error.message);
+      } catch (error) {
+        // No row points at the banner: it would stay in the bucket, public, for ever.
+        await bucket.remove([path]).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   // Profile metrics
   fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics> {
     return (async () => {
@@ -123,5 +198,93 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         throw new AppException(SpecialistMessages.loadMetrics);
       }
     })();
+  }
+}
+
+const CAMPAIGN_BUCKET = 'campaign-banners';
+/** The bucket's own limit, checked here too so that a large file is never sent. */
+export const CAMPAIGN_BANNER_MAX_BYTES = 3 * 1024 * 1024;
+const CAMPAIGN_TIME_ZONE = 'America/Guayaquil';
+
+/** A refusal written by the data API or the storage service, whose text is worth reading. */
+class BackendRefusal extends Error {}
+
+/** The first day of the month in Ecuador, "yyyy-MM-01": the backend's unique index counts by it. */
+export function currentCampaignMonth(now: Date = new Date()): string {
+  const ecuador = new TZDate(now.getTime(), CAMPAIGN_TIME_ZONE);
+  const month = String(ecuador.getMonth() + 1).padStart(2, '0');
+  return `${ecuador.getFullYear()}-${month}-01`;
+}
+
+export function campaignExtensionFor(fileName: string): '.png' | '.webp' | '.jpg' {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.png')) return '.png';
+  if (name.endsWith('.webp')) return '.webp';
+  return '.jpg';
+}
+
+/** "<user>/<yyyy-MM>/<epoch ms><ext>" in the provider's own folder of the bucket. */
+export function campaignFilePath(
+  userId: string,
+  campaignMonth: string,
+  epochMs: number,
+  fileName: string,
+): string {
+  return `${userId}/${campaignMonth.slice(0, 7)}/${epochMs}${campaignExtensionFor(fileName)}`;
+}
+
+/** The message that the patients' "Más información" chat opens with. */
+export function campaignWhatsAppMessage(title: string, bannerUrl: string): string {
+  return `Hola, vi la campaña "${title.trim()}" en Sanaro y quiero más información. Banner: ${bannerUrl}`;
+}
+
+function campaignRow(
+  userId: string,
+  month: string,
+  draft: SpecialistCampaignDraft,
+  bannerUrl: string,
+  path: string,
+) {
+  return {
+    specialist_id: userId,
+    title: draft.title.trim(),
+    description: draft.description.trim(),
+    banner_url: bannerUrl,
+    banner_path: path,
+    status: 'pending',
+    campaign_month: month,
+    whatsapp_message: campaignWhatsAppMessage(draft.title, bannerUrl),
+    reviewer_notes: null,
+  };
+}
+
+/**
+ * The person's text for a refused campaign request: the month and plan refusals in their own
+ * words, another Spanish sentence of the backend as it is, and anything technical or English as
+ * the operation's `fixed` sentence.
+ */
+export function cleanCampaignError(message: string, fixed: string): string {
+  const lower = message.toLowerCase();
+  if (
+    lower.includes('medical_campaigns_one_monthly_active_idx') ||
+    lower.includes('duplicate key')
+  ) {
+    return SpecialistMessages.campaignMonthTaken;
+  }
+  if (lower.includes('solo perfiles business')) return SpecialistMessages.campaignBusinessOnly;
+  if (lower.includes('row-level security') || lower.includes('violates')) {
+    return SpecialistMessages.campaignPlanInactive;
+  }
+  return SENTENCE.test(message.trim()) ? message.trim() : fixed;
+}
+
+async function failWithCampaignText<T>(fixed: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof AppException) throw error;
+    if (error instanceof BackendRefusal)
+      throw new AppException(cleanCampaignError(error.message, fixed));
+    throw new AppException(fixed);
   }
 }
