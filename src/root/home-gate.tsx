@@ -33,7 +33,11 @@ export function HomeGateScreen() {
     );
   }
   if (profile.isError) return <HomeGateError />;
-  return <SanaroHomeSkeleton />;
+  return (
+    <View style={styles.page} testID="home-gate-loading">
+      <SanaroHomeSkeleton />
+    </View>
+  );
 }
 
 /**
