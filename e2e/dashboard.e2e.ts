@@ -127,7 +127,7 @@ test.describe('provider dashboard and home gate', () => {
     await expect(page.getByRole('button', { name: 'Ver planes' })).toHaveCount(0);
     await shot('dashboard-pro');
 
-    await page.getByRole('button', { name: /^Servicios\. / }).click();
+    await page.getByRole('button', { name: /^Servicios\s*Precios publicados$/ }).click();
     await expect(page).toHaveURL(/\/specialist\/services$/);
 
     await page.context().clearCookies();

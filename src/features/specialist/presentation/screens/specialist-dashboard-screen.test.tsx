@@ -102,7 +102,7 @@ describe('SpecialistDashboardScreen', () => {
     expect(screen.getByLabelText('Campañas: 2')).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: 'Crear campaña o promoción. Publica una campaña mensual si tu plan lo permite.',
+        name: /Crear campaña o promoción\s*Publica una campaña mensual si tu plan lo permite\./,
       }),
     ).toBeTruthy();
     expect(
@@ -218,10 +218,10 @@ describe('SpecialistDashboardScreen', () => {
   });
 
   it.each<[RegExp, string, string]>([
-    [/^Servicios\. Precios publicados$/, 'page services', 'specialist/services/index'],
-    [/^Citas\. Agenda y solicitudes$/, 'page appointments', 'appointments/index'],
-    [/^Campañas\. Promociones revisadas$/, 'page campaigns', 'specialist/campaigns/index'],
-    [/^Plan\. PRO y BUSINESS$/, 'page plan', 'specialist/plan'],
+    [/Servicios\s*Precios publicados/, 'page services', 'specialist/services/index'],
+    [/Citas\s*Agenda y solicitudes/, 'page appointments', 'appointments/index'],
+    [/Campañas\s*Promociones revisadas/, 'page campaigns', 'specialist/campaigns/index'],
+    [/Plan\s*PRO y BUSINESS/, 'page plan', 'specialist/plan'],
   ])('opens the tool %s on top of the dashboard', async (name, page, route) => {
     const { getRouterState } = await open(verifiedPro);
     await screen.findByText('Activo');

@@ -181,7 +181,7 @@ export function PrimaryAction({ action, go }: { action: DashboardAction; go: Go 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${action.title}. ${action.subtitle}`}
+      // Named by its title and subtitle, as written.
       onPress={() => go(action.route)}
       style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
       testID="dashboard-next-action"
@@ -200,7 +200,7 @@ function ActionTile({ action, go }: { action: DashboardAction; go: Go }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${action.title}. ${action.subtitle}`}
+      // Named by its title and subtitle, as written.
       onPress={() => go(action.route)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
