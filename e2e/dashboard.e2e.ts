@@ -13,7 +13,10 @@ const CLINIC = { email: 'clinica@sanaro.ec' };
 
 type Backend = { url: string; publishableKey: string };
 
-/** A verified provider of this journey's own on the free plan, with some visits and taps recorded. */
+/**
+ * A provider of this journey's own on the free plan, with some visits and taps recorded. Not yet
+ * verified, so it stays out of the directory that other journeys on this backend count.
+ */
 async function freeProviderWithVisits(backend: Backend, service: SupabaseClient) {
   const email = uniqueEmail('panel');
   const client = createMemoryClient(backend.url, backend.publishableKey);
@@ -30,7 +33,7 @@ async function freeProviderWithVisits(backend: Backend, service: SupabaseClient)
     address: 'Calle Larga 7-45',
     provider_category: 'Profesional de salud',
     provider_type: 'Odontología',
-    verification_status: 'approved',
+    verification_status: 'unverified',
     subscription_plan: 'free',
   });
   if (rowError) throw new Error(`profile: ${rowError.message}`);
@@ -92,7 +95,8 @@ test.describe('provider dashboard and home gate', () => {
       await expect(metric(page, label)).toHaveAccessibleName(`${label}: -`);
     }
     await expect(page.getByText('Plan Gratis')).toBeVisible();
-    await expect(page.getByText('Publicar tu primer servicio')).toBeVisible();
+    await expect(page.getByText('Sin verificar')).toBeVisible();
+    await expect(page.getByText('Completar verificación')).toBeVisible();
     // The dashboard carries no bottom navigation.
     await expect(page.getByRole('button', { name: 'Inicio' })).toHaveCount(0);
     await shot('dashboard-free-locked');
