@@ -1,6 +1,7 @@
 import {
   PayphonePlanLink,
   SpecialistCampaignModel,
+  SpecialistProfileMetrics,
   SpecialistServiceItemModel,
   type SpecialistCampaign,
   type SpecialistCampaignDraft,
@@ -95,5 +96,15 @@ export class FakeSpecialistRepository implements SpecialistRepository {
     this.latestRequestCalls.push(userId);
     if (this.latestRequestOutcome) return this.latestRequestOutcome();
     return this.latestRequestRow ? SubscriptionRequestModel.fromJson(this.latestRequestRow) : null;
+  }
+
+  // Profile metrics
+  metrics: SpecialistProfileMetrics = SpecialistProfileMetrics.empty;
+  metricsCalls: string[] = [];
+  metricsOutcome: Outcome<SpecialistProfileMetrics> | null = null;
+
+  async fetchProfileMetrics(specialistId: string) {
+    this.metricsCalls.push(specialistId);
+    return this.metricsOutcome ? this.metricsOutcome() : this.metrics;
   }
 }

@@ -1,1 +1,1 @@
-export { PatientHomeScreen as default } from '@/features/home';
+export { HomeGateScreen as default } from '@/root/home-gate';

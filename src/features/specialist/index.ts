@@ -65,3 +65,11 @@ export {
   usePayphonePlanController,
 } from './presentation/providers/plan-providers';
 export { SpecialistPlanScreen } from './presentation/screens/specialist-plan-screen';
+export { SpecialistProfileMetricsModel } from './data/models/specialist-profile-metrics-model';
+export { SpecialistProfileMetrics } from './domain/entities/specialist-profile-metrics';
+export {
+  metricsKeys,
+  specialistProfileMetricsProvider,
+  useSpecialistProfileMetrics,
+} from './presentation/providers/metrics-providers';
+export { SpecialistDashboardScreen } from './presentation/screens/specialist-dashboard-screen';

@@ -5,6 +5,7 @@ import { AppException } from '@/core/errors/app-exception';
 
 import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
 import type { SpecialistCampaignDraft } from '../../domain/entities/specialist-campaign-draft';
+import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profile-metrics';
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
@@ -15,6 +16,7 @@ import {
 import type { SubscriptionRequest } from '../../domain/entities/subscription-request';
 import type { SpecialistRepository } from '../../domain/repositories/specialist-repository';
 import { SpecialistCampaignModel } from '../models/specialist-campaign-model';
+import { SpecialistProfileMetricsModel } from '../models/specialist-profile-metrics-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
 import { columnText, SubscriptionRequestModel } from '../models/subscription-request-model';
 
@@ -36,6 +38,7 @@ export const SpecialistMessages = {
   openPayphone: 'No pudimos abrir PayPhone.',
   paymentOffline: 'No pudimos iniciar el pago. Revisa tu conexión e intenta nuevamente.',
   loadPlanRequest: 'No pudimos cargar el estado de tu plan.',
+  loadMetrics: 'No pudimos cargar tus métricas.',
 } as const;
 
 type DataApiError = { message: string; code?: string };
@@ -223,6 +226,27 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       const rows = Array.isArray(data) ? data : [];
       return rows.length === 0 ? null : SubscriptionRequestModel.fromJson(rows[0]);
     });
+  }
+
+  // Profile metrics
+  fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics> {
+    return (async () => {
+      try {
+        const { data, error } = await this.client
+          .from('profile_metric_summary')
+          .select('*')
+          .eq('specialist_id', specialistId)
+          .limit(1);
+        if (error) throw error;
+        const row = Array.isArray(data) ? data[0] : undefined;
+        return row === undefined
+          ? SpecialistProfileMetrics.empty
+          : SpecialistProfileMetricsModel.fromJson(row);
+      } catch {
+        // Every failure reads the same here: the summary has no refusals written for people.
+        throw new AppException(SpecialistMessages.loadMetrics);
+      }
+    })();
   }
 }
 

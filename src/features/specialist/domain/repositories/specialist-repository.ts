@@ -1,5 +1,6 @@
 import type { SpecialistCampaign } from '../entities/specialist-campaign';
 import type { SpecialistCampaignDraft } from '../entities/specialist-campaign-draft';
+import type { SpecialistProfileMetrics } from '../entities/specialist-profile-metrics';
 import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../entities/specialist-service-item';
 import type { PayphonePlanLink } from '../entities/payphone-plan-link';
@@ -41,4 +42,8 @@ export interface SpecialistRepository {
   ): Promise<PayphonePlanLink>;
   /** The provider's latest plan request, or null when there is none. */
   fetchLatestSubscriptionRequest(userId: string): Promise<SubscriptionRequest | null>;
+
+  // Profile metrics
+  /** The provider's counters; all zero without a summary row, locked without an active paid plan. */
+  fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics>;
 }
