@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendConfig } from './config';
@@ -255,9 +256,57 @@ async function serve(
   send(ctx.res, 200, ctx.req.method === 'HEAD' ? null : bytes, headers);
 }
 
+/**
+ * `remove(paths)` of the client: DELETE /object/<bucket> with `{ prefixes: [names] }`. Rows go as
+ * the caller, so the bucket's delete policy decides; the answer lists what was removed (names the
+ * caller may not remove are left out, as on the hosted service).
+ */
+async function removeObjects(ctx: StorageContext, bucketId: string): Promise<void> {
+  if (!isSafeBucketId(bucketId)) throw bucketNotFound();
+  let names: unknown;
+  try {
+    names = (
+      JSON.parse((await readBody(ctx.req, ctx.config.jsonBodyLimit)).toString('utf8')) as {
+        prefixes?: unknown;
+      }
+    ).prefixes;
+  } catch {
+    names = undefined;
+  }
+  if (!Array.isArray(names) || names.some((n) => typeof n !== 'string' || !isSafeObjectName(n))) {
+    throw new StorageError('400', 'InvalidRequest', 'invalid_request', 'Invalid prefixes');
+  }
+  const removed = await ctx.db.transaction(async (client) => {
+    await setRequestContext(client, ctx.identity, ctx.req, ctx.url.pathname);
+    const rows = await client.query<{ name: string; metadata: string }>(
+      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+       returning name, metadata::text as metadata`,
+      [bucketId, names],
+    );
+    return rows.rows;
+  });
+  for (const row of removed) {
+    rmSync(objectFile(`${ctx.config.dataDir}/storage`, bucketId, row.name), { force: true });
+  }
+  sendJson(
+    ctx.res,
+    200,
+    removed.map((row) => ({
+      name: row.name,
+      bucket_id: bucketId,
+      metadata: JSON.parse(row.metadata),
+    })),
+  );
+}
+
 export async function handleStorage(ctx: StorageContext, route: string): Promise<void> {
   const method = ctx.req.method ?? 'GET';
   try {
+    const bucketOnly = /^\/object\/([^/]+)$/.exec(route);
+    if (bucketOnly && method === 'DELETE') {
+      await removeObjects(ctx, bucketOnly[1]);
+      return;
+    }
     const match = /^\/object\/(?:(public|authenticated)\/)?(.+)$/.exec(route);
     if (!match) throw new StorageError('404', 'NotFound', 'not_found', 'Route not found');
     const parts = splitObjectPath(match[2]);

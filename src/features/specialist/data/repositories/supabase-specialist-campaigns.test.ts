@@ -183,6 +183,13 @@ describe('SupabaseSpecialistRepository campaigns', () => {
     expect(listed.map((c) => [c.title, c.status, c.campaignMonth])).toEqual([
       ['Mes del corazón', 'pending', month],
     ]);
+
+    // A banner that backs a campaign cannot be removed, not even by its owner.
+    const removed = await clinic.client.storage
+      .from('campaign-banners')
+      .remove([String(row.banner_path)]);
+    expect(removed.data ?? []).toEqual([]);
+    expect((await fetch(String(row.banner_url))).status).toBe(200);
   });
 
   it.each([
@@ -276,6 +283,9 @@ describe('SupabaseSpecialistRepository campaigns', () => {
       (r) => r.method === 'DELETE' && r.url.includes('/storage/v1/object/campaign-banners'),
     );
     expect(JSON.parse(removal!.body)).toEqual({ prefixes: [path] });
+    // And it is gone: nothing public is left behind.
+    const left = await service.storage.from('campaign-banners').download(path);
+    expect(left.error).not.toBeNull();
   });
 
   it('refuses a banner over 3 MB before sending anything, and asks a signed-out user to sign in', async () => {

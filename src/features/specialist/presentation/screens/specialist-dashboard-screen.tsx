@@ -53,10 +53,7 @@ export function SpecialistDashboardScreen({ profile }: { profile: UserProfile })
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.content}>
-        <DashboardHeader
-          city={profile.city}
-          onAccount={() => router.replace('/account')}
-        />
+        <DashboardHeader city={profile.city} onAccount={() => router.replace('/account')} />
         <ProfileHero profile={profile} />
         <SnapshotRow
           services={serviceCount}
