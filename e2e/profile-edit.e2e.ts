@@ -1,52 +1,41 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createMemoryClient } from '@testing/clients';
-import { uniqueEmail } from '@testing/unique-email';
+import {
+  createProviderAccount,
+  PROVIDER_PASSWORD,
+  type ProviderAccount,
+} from '@testing/provider-account';
 
 import { expect, signInAs, test } from './support/fixtures';
 import { drawnPng } from './support/images';
 
-const PASSWORD = 'Clave-Segura-2026';
+const PASSWORD = PROVIDER_PASSWORD;
 const UPLOAD_FAILED = 'No pudimos subir la foto. Usa una imagen clara menor a 5 MB.';
 
-type Account = { id: string; email: string };
+type Account = ProviderAccount;
 
 /** A provider account of this journey's own, so no other journey sees its changes. */
 async function newProvider(
   backend: { url: string; publishableKey: string },
   service: SupabaseClient,
-): Promise<Account> {
-  const email = uniqueEmail('editar');
-  const client = createMemoryClient(backend.url, backend.publishableKey);
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw new Error(`sign-up: ${error?.message}`);
-  const id = data.user.id;
-  const rows = [
-    service.from('profiles').insert({
-      id,
-      account_type: 'specialist',
+): Promise<ProviderAccount> {
+  return createProviderAccount(backend, service, 'editar', {
+    profile: {
       full_name: 'Consultorio Andrade',
-      email,
       phone: '+593991112233',
       city: 'Cuenca',
       address: 'Av. Solano 3-10',
       provider_category: 'Profesional de salud',
       provider_type: 'Profesional de salud',
-    }),
-    service.from('specialists').insert({
-      user_id: id,
+    },
+    specialist: {
       profession: 'Pediatría',
       hours: 'Lunes a viernes 08:00 - 17:00',
       bio: 'Atención pediátrica integral.',
       provider_category: 'Profesional de salud',
-    }),
-  ];
-  for (const pending of rows) {
-    const { error: rowError } = await pending;
-    if (rowError) throw new Error(`rows: ${rowError.message}`);
-  }
-  return { id, email };
+    },
+  });
 }
 
 async function openEditProfile(page: Page, account: Account) {

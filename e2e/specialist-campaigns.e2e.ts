@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createMemoryClient } from '@testing/clients';
-import { uniqueEmail } from '@testing/unique-email';
+import {
+  createProviderAccount,
+  PROVIDER_PASSWORD,
+  type ProviderAccount,
+} from '@testing/provider-account';
 
 import { decide, parseCommand } from '../local-backend/src/operator';
 import { demoPatient, expect, signInAs, test } from './support/fixtures';
 import { drawnPng } from './support/images';
 
-const PASSWORD = 'Clave-Segura-2026';
+const PASSWORD = PROVIDER_PASSWORD;
 
-type Account = { id: string; email: string };
+type Account = ProviderAccount;
 
 /**
  * An approved clinic on an active BUSINESS plan of this journey's own, so the demo clinic's
@@ -19,18 +22,10 @@ type Account = { id: string; email: string };
 async function newClinic(
   backend: { url: string; publishableKey: string },
   service: SupabaseClient,
-): Promise<Account> {
-  const email = uniqueEmail('campanas');
-  const client = createMemoryClient(backend.url, backend.publishableKey);
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw new Error(`sign-up: ${error?.message}`);
-  const id = data.user.id;
-  const rows = [
-    service.from('profiles').insert({
-      id,
-      account_type: 'specialist',
+): Promise<ProviderAccount> {
+  return createProviderAccount(backend, service, 'campanas', {
+    profile: {
       full_name: 'Clínica Los Andes',
-      email,
       phone: '+593987654321',
       city: 'Quito',
       address: 'Av. 6 de Diciembre N33-42',
@@ -40,20 +35,14 @@ async function newClinic(
       subscription_plan: 'business',
       subscription_status: 'active',
       subscription_expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-    }),
-    service.from('specialists').insert({
-      user_id: id,
+    },
+    specialist: {
       profession: 'Centro médico',
       hours: 'Lunes a sábado 08:00 - 18:00',
       bio: 'Atención integral.',
       provider_category: 'Centro médico',
-    }),
-  ];
-  for (const pending of rows) {
-    const { error: rowError } = await pending;
-    if (rowError) throw new Error(`rows: ${rowError.message}`);
-  }
-  return { id, email };
+    },
+  });
 }
 
 async function campaigns(service: SupabaseClient, account: Account) {

@@ -1,39 +1,35 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createMemoryClient } from '@testing/clients';
-import { uniqueEmail } from '@testing/unique-email';
+import {
+  createProviderAccount,
+  PROVIDER_PASSWORD,
+  type ProviderAccount,
+} from '@testing/provider-account';
 
 import { decide } from '../local-backend/src/operator';
 import { expect, signInAs, test } from './support/fixtures';
 
-const PASSWORD = 'Clave-Segura-2026';
+const PASSWORD = PROVIDER_PASSWORD;
 
 /** A verified PRO provider of this journey's own, so the demo accounts keep their plans. */
 async function newProProvider(
   backend: { url: string; publishableKey: string },
   service: SupabaseClient,
-) {
-  const email = uniqueEmail('plan');
-  const client = createMemoryClient(backend.url, backend.publishableKey);
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw new Error(`sign-up: ${error?.message}`);
-  const id = data.user.id;
-  const { error: rowError } = await service.from('profiles').insert({
-    id,
-    account_type: 'specialist',
-    full_name: 'Centro Médico Aguirre',
-    email,
-    phone: '+593 98 765 4321',
-    city: 'Guayaquil',
-    provider_category: 'Centro médico',
-    provider_type: 'Centro médico',
-    verification_status: 'approved',
-    subscription_plan: 'pro',
-    subscription_status: 'active',
-    subscription_expires_at: new Date(Date.now() + 20 * 24 * 3600 * 1000).toISOString(),
+): Promise<ProviderAccount> {
+  return createProviderAccount(backend, service, 'plan', {
+    profile: {
+      full_name: 'Centro Médico Aguirre',
+      phone: '+593 98 765 4321',
+      city: 'Guayaquil',
+      provider_category: 'Centro médico',
+      provider_type: 'Centro médico',
+      verification_status: 'approved',
+      subscription_plan: 'pro',
+      subscription_status: 'active',
+      subscription_expires_at: new Date(Date.now() + 20 * 24 * 3600 * 1000).toISOString(),
+    },
   });
-  if (rowError) throw new Error(`profile: ${rowError.message}`);
-  return { id, email };
 }
 
 test.describe('plan payment', () => {

@@ -2,50 +2,38 @@ import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createMemoryClient } from '@testing/clients';
-import { uniqueEmail } from '@testing/unique-email';
+import {
+  createProviderAccount,
+  PROVIDER_PASSWORD,
+  type ProviderAccount,
+} from '@testing/provider-account';
 
 import { demoPatient, expect, signInAs, test } from './support/fixtures';
 
-const PASSWORD = 'Clave-Segura-2026';
-
-type Account = { id: string; email: string };
+const PASSWORD = PROVIDER_PASSWORD;
 
 /** An approved provider of this journey's own, so the demo provider's services stay as seeded. */
 async function newProvider(
   backend: { url: string; publishableKey: string },
   service: SupabaseClient,
-): Promise<Account> {
-  const email = uniqueEmail('servicios');
-  const client = createMemoryClient(backend.url, backend.publishableKey);
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw new Error(`sign-up: ${error?.message}`);
-  const id = data.user.id;
-  const rows = [
-    service.from('profiles').insert({
-      id,
-      account_type: 'specialist',
+): Promise<ProviderAccount> {
+  return createProviderAccount(backend, service, 'servicios', {
+    profile: {
       full_name: 'Consultorio Salazar',
-      email,
       phone: '+593992223344',
       city: 'Quito',
       address: 'Av. Amazonas N24-03',
       provider_category: 'Profesional de salud',
       provider_type: 'Profesional de salud',
       verification_status: 'approved',
-    }),
-    service.from('specialists').insert({
-      user_id: id,
+    },
+    specialist: {
       profession: 'Dermatología',
       hours: 'Lunes a viernes 09:00 - 18:00',
       bio: 'Cuidado de la piel.',
       provider_category: 'Profesional de salud',
-    }),
-  ];
-  for (const pending of rows) {
-    const { error: rowError } = await pending;
-    if (rowError) throw new Error(`rows: ${rowError.message}`);
-  }
-  return { id, email };
+    },
+  });
 }
 
 async function publish(page: Page, name: string, description: string, price: string) {

@@ -1,14 +1,10 @@
-import { Image } from 'expo-image';
-import { memo, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import {
-  decorativeProps,
-  SanaroCommunityIcon,
-  type CommunityIconName,
-} from '@/shared/components/sanaro-icon';
+import { SanaroAvatar } from '@/shared/components/sanaro-avatar';
+import { SanaroCommunityIcon, type CommunityIconName } from '@/shared/components/sanaro-icon';
 
 import { accountInitials } from '../../domain/account-summary';
 
@@ -27,8 +23,8 @@ export function verificationTone(verified: boolean): Tone {
   return verified ? Tones.green : Tones.amber;
 }
 
-/** A round photo over the initials: the initials show without a photo, while it loads and on failure. */
-export const AccountAvatar = memo(function AccountAvatar({
+/** The account's photo over its initials ("S" without a name). */
+export function AccountAvatar({
   fullName,
   avatarUrl,
   size,
@@ -37,31 +33,8 @@ export const AccountAvatar = memo(function AccountAvatar({
   avatarUrl: string;
   size: number;
 }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showPhoto = avatarUrl.trim() !== '' && failedUrl !== avatarUrl;
-  const circle = { width: size, height: size, borderRadius: size / 2 };
-  return (
-    <View style={[styles.avatar, circle]} {...decorativeProps}>
-      {!(showPhoto && loaded) && (
-        <Text style={[styles.initials, { fontSize: Math.round(size * 0.34) }]}>
-          {accountInitials(fullName)}
-        </Text>
-      )}
-      {showPhoto && (
-        <Image
-          source={{ uri: avatarUrl }}
-          style={[StyleSheet.absoluteFill, circle]}
-          contentFit="cover"
-          transition={160}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailedUrl(avatarUrl)}
-          testID="account-avatar-photo"
-        />
-      )}
-    </View>
-  );
-});
+  return <SanaroAvatar initials={accountInitials(fullName)} avatarUrl={avatarUrl} size={size} />;
+}
 
 export function SmallBadge({ label, tone }: { label: string; tone: Tone }) {
   return (
@@ -170,13 +143,6 @@ export function InfoLine({
 }
 
 const styles = StyleSheet.create({
-  avatar: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: SanaroColors.brandTint,
-  },
-  initials: { color: SanaroColors.brandDeep, fontWeight: '800' },
   badge: {
     borderRadius: 12,
     paddingHorizontal: 10,

@@ -1,16 +1,12 @@
-import { Image } from 'expo-image';
 import type { Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { SanaroAvatar } from '@/shared/components/sanaro-avatar';
 import type { UserProfile } from '@/features/profile';
-import {
-  decorativeProps,
-  SanaroIcon,
-  type MaterialIconName,
-} from '@/shared/components/sanaro-icon';
+import { SanaroIcon, type MaterialIconName } from '@/shared/components/sanaro-icon';
 import { SanaroSkeletonBox } from '@/shared/components/sanaro-skeleton-box';
 
 import { SpecialistProfileMetrics } from '../../../domain/entities/specialist-profile-metrics';
@@ -54,25 +50,7 @@ export function DashboardHeader({ city, onAccount }: { city: string; onAccount: 
 }
 
 function Avatar({ fullName, avatarUrl }: { fullName: string; avatarUrl: string }) {
-  const url = avatarUrl.trim();
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showPhoto = url !== '' && failedUrl !== url;
-  return (
-    <View style={styles.avatar} {...decorativeProps}>
-      {showPhoto ? (
-        <Image
-          source={{ uri: url }}
-          cachePolicy="memory-disk"
-          style={styles.avatarImage}
-          contentFit="cover"
-          onError={() => setFailedUrl(url)}
-          testID="dashboard-avatar-photo"
-        />
-      ) : (
-        <Text style={styles.initials}>{dashboardInitials(fullName)}</Text>
-      )}
-    </View>
-  );
+  return <SanaroAvatar initials={dashboardInitials(fullName)} avatarUrl={avatarUrl} size={76} />;
 }
 
 type Tone = 'green' | 'amber' | 'primary' | 'grey';
@@ -431,17 +409,6 @@ const styles = StyleSheet.create({
     borderColor: SanaroColors.line,
     backgroundColor: SanaroColors.surface,
   },
-  avatar: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SanaroColors.brandTint,
-  },
-  avatarImage: { width: 76, height: 76, borderRadius: 38 },
-  initials: { color: SanaroColors.brandDeep, fontSize: 26, fontWeight: '800' },
   heroText: { flex: 1, gap: 4 },
   heroName: { color: SanaroColors.ink, fontWeight: '800' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
