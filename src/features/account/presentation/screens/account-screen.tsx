@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useFavoriteSpecialistIds, useFavoriteSpecialists } from '@/features/hom
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
+import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroAccountSkeleton } from '@/shared/components/sanaro-skeletons';
 import { showSnackbar } from '@/shared/snackbar';
@@ -125,14 +126,7 @@ function PatientAccount({ profile }: { profile: UserProfile }) {
           styles.patientContent,
           { paddingTop: 18 + insets.top },
         ]}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[SanaroColors.brand]}
-            tintColor={SanaroColors.brand}
-          />
-        }
+        refreshControl={sanaroRefreshControl(refresh)}
       >
         <View style={styles.header}>
           <View style={styles.headerText}>

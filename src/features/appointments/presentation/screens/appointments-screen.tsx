@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { isAppException } from '@/core/errors/app-exception';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
 import { SanaroPage } from '@/shared/components/sanaro-page';
+import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
 import { showSnackbar } from '@/shared/snackbar';
 
 import { statusChangedMessage, type AppointmentAction } from '../../domain/appointment-status';
@@ -163,9 +164,7 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
     <>
       <ScrollView
         contentContainerStyle={[styles.content, !isSpecialist && styles.aboveBar]}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />
-        }
+        refreshControl={sanaroRefreshControl(() => void pullToRefresh(), refreshing)}
       >
         {isSpecialist ? (
           <View style={styles.backRow}>

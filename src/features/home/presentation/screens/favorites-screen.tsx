@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useCurrentUserId } from '@/features/auth';
 import { favoritesKeys } from '@/features/favorites';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
+import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
@@ -125,14 +126,7 @@ export function FavoritesScreen() {
         contentContainerStyle={[styles.content, { paddingTop: 18 + insets.top }]}
         initialNumToRender={6}
         windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[SanaroColors.brand]}
-            tintColor={SanaroColors.brand}
-          />
-        }
+        refreshControl={sanaroRefreshControl(reload)}
       />
     </SanaroPage>
   );

@@ -6,7 +6,6 @@ import {
   Easing,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -24,6 +23,7 @@ import { useCurrentProfile } from '@/features/profile';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
+import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
 import { SanaroCampaignSkeleton } from '@/shared/components/sanaro-skeletons';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
@@ -374,14 +374,7 @@ export function PatientHomeScreen() {
         initialNumToRender={6}
         maxToRenderPerBatch={4}
         windowSize={3}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[SanaroColors.brand]}
-            tintColor={SanaroColors.brand}
-          />
-        }
+        refreshControl={sanaroRefreshControl(refresh)}
       />
     </SanaroPage>
   );
