@@ -10,7 +10,7 @@ import {
   testBackend,
 } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
-import { uniqueEmail } from '@testing/unique-email';
+import { must, signUpWithProfile } from '@testing/test-accounts';
 import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profile-metrics';
 import { SpecialistMessages, SupabaseSpecialistRepository } from './supabase-specialist-repository';
 
@@ -21,12 +21,6 @@ beforeAll(() => {
   service = createServiceClient();
 });
 
-async function must<T extends { error: unknown }>(promise: PromiseLike<T>): Promise<T> {
-  const result = await promise;
-  if (result.error) throw result.error;
-  return result;
-}
-
 type Plan = { plan: 'free' | 'pro' | 'business'; status: string; expiresAt?: string | null };
 
 async function account(
@@ -34,24 +28,17 @@ async function account(
   plan: Plan = { plan: 'free', status: 'inactive' },
 ) {
   const client = createTestClient();
-  const email = uniqueEmail('metricas');
-  const { data } = await must(client.auth.signUp({ email, password: 'Clave-Segura-2026' }));
-  const id = data.user!.id;
-  await must(
-    service.from('profiles').insert({
-      id,
-      account_type: kind,
-      full_name: kind === 'specialist' ? 'Consultorio Ríos' : 'Paciente Ríos',
-      email,
-      city: 'Cuenca',
-      provider_category: kind === 'specialist' ? 'Profesional de salud' : null,
-      provider_type: kind === 'specialist' ? 'Profesional de salud' : null,
-      verification_status: kind === 'specialist' ? 'approved' : 'unverified',
-      subscription_plan: plan.plan,
-      subscription_status: plan.status,
-      subscription_expires_at: plan.expiresAt ?? null,
-    }),
-  );
+  const { id } = await signUpWithProfile(client, service, 'metricas', {
+    account_type: kind,
+    full_name: kind === 'specialist' ? 'Consultorio Ríos' : 'Paciente Ríos',
+    city: 'Cuenca',
+    provider_category: kind === 'specialist' ? 'Profesional de salud' : null,
+    provider_type: kind === 'specialist' ? 'Profesional de salud' : null,
+    verification_status: kind === 'specialist' ? 'approved' : 'unverified',
+    subscription_plan: plan.plan,
+    subscription_status: plan.status,
+    subscription_expires_at: plan.expiresAt ?? null,
+  });
   return { id, client, repository: new SupabaseSpecialistRepository(client) };
 }
 

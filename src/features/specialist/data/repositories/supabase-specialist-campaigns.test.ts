@@ -4,7 +4,7 @@ import { AppException } from '@/core/errors/app-exception';
 
 import { createMemoryClient, createServiceClient, testBackend } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
-import { uniqueEmail } from '@testing/unique-email';
+import { must, signUpWithProfile } from '@testing/test-accounts';
 import type { SpecialistCampaignDraft } from '../../domain/entities/specialist-campaign-draft';
 import {
   campaignExtensionFor,
@@ -21,12 +21,6 @@ let service: SupabaseClient;
 beforeAll(() => {
   service = createServiceClient();
 });
-
-async function must<T extends { error: unknown }>(promise: PromiseLike<T>): Promise<T> {
-  const result = await promise;
-  if (result.error) throw result.error;
-  return result;
-}
 
 type Sent = { method: string; url: string; body: string };
 
@@ -46,23 +40,16 @@ async function provider(plan: 'business' | 'free') {
   };
   const backend = testBackend();
   const client = createMemoryClient(backend.url, backend.publishableKey, { fetch: watched });
-  const email = uniqueEmail('campanas');
-  const { data } = await must(client.auth.signUp({ email, password: 'Clave-Segura-2026' }));
-  const id = data.user!.id;
-  await must(
-    service.from('profiles').insert({
-      id,
-      account_type: 'specialist',
-      full_name: 'Clínica Andes',
-      email,
-      city: 'Quito',
-      provider_category: 'Centro médico',
-      provider_type: 'Centro médico',
-      subscription_plan: plan,
-      subscription_status: 'active',
-      subscription_expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-    }),
-  );
+  const { id } = await signUpWithProfile(client, service, 'campanas', {
+    account_type: 'specialist',
+    full_name: 'Clínica Andes',
+    city: 'Quito',
+    provider_category: 'Centro médico',
+    provider_type: 'Centro médico',
+    subscription_plan: plan,
+    subscription_status: 'active',
+    subscription_expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+  });
   return { id, client, sent, hooks, repository: new SupabaseSpecialistRepository(client) };
 }
 

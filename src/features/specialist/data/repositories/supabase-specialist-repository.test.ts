@@ -9,7 +9,7 @@ import {
   testBackend,
 } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
-import { uniqueEmail } from '@testing/unique-email';
+import { must, signUpWithProfile } from '@testing/test-accounts';
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import {
   messageFor,
@@ -24,29 +24,16 @@ beforeAll(() => {
   service = createServiceClient();
 });
 
-async function must<T extends { error: unknown }>(promise: PromiseLike<T>): Promise<T> {
-  const result = await promise;
-  if (result.error) throw result.error;
-  return result;
-}
-
 /** A signed-in account of this file's own, with its profile row written by the service role. */
 async function account(kind: 'patient' | 'specialist') {
   const client = createTestClient();
-  const email = uniqueEmail('servicios');
-  const { data } = await must(client.auth.signUp({ email, password: 'Clave-Segura-2026' }));
-  const id = data.user!.id;
-  await must(
-    service.from('profiles').insert({
-      id,
-      account_type: kind,
-      full_name: kind === 'specialist' ? 'Consultorio Vega' : 'Lucía Vega',
-      email,
-      city: 'Quito',
-      provider_category: kind === 'specialist' ? 'Profesional de salud' : null,
-      provider_type: kind === 'specialist' ? 'Profesional de salud' : null,
-    }),
-  );
+  const { id } = await signUpWithProfile(client, service, 'servicios', {
+    account_type: kind,
+    full_name: kind === 'specialist' ? 'Consultorio Vega' : 'Lucía Vega',
+    city: 'Quito',
+    provider_category: kind === 'specialist' ? 'Profesional de salud' : null,
+    provider_type: kind === 'specialist' ? 'Profesional de salud' : null,
+  });
   return { id, client, repository: new SupabaseSpecialistRepository(client) };
 }
 
