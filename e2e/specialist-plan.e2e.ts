@@ -53,6 +53,9 @@ test.describe('plan payment', () => {
     expect((await submitCampaign()).error).toMatchObject({ code: '42501' });
 
     await signInAs(page, provider.email, PASSWORD);
+    // On PRO the campaigns screen offers the plan instead of a campaign.
+    await page.goto('/specialist/campaigns');
+    await expect(page.getByText('Disponible para BUSINESS')).toBeVisible();
     await page.goto('/specialist/plan');
 
     const card = (type: string) => page.getByTestId(`plan-card-${type}`);
@@ -121,7 +124,10 @@ test.describe('plan payment', () => {
     await expect(card('free').getByText('Incluido en BUSINESS')).toBeVisible();
     await shot('specialist-plan-business');
 
-    // Campaigns open with the plan: the same provider may submit one now.
+    // Campaigns open with the plan: on the provider's screen, and in the database.
+    await page.goto('/specialist/campaigns');
+    await expect(page.getByRole('button', { name: 'Crear campaña o promoción' })).toBeVisible();
+    await expect(page.getByText('Disponible para BUSINESS')).toHaveCount(0);
     expect((await submitCampaign()).error).toBeNull();
   });
 });
