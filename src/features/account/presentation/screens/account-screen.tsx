@@ -128,24 +128,13 @@ function PatientAccount({ profile }: { profile: UserProfile }) {
         ]}
         refreshControl={sanaroRefreshControl(refresh)}
       >
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text variant="headlineSmall" style={styles.ink} accessibilityRole="header">
-              Mi cuenta
-            </Text>
-            <Text variant="bodyMedium" style={styles.muted} numberOfLines={1}>
-              {`Hola, ${profile.firstName}.`}
-            </Text>
-          </View>
-          <Button
-            mode="text"
-            icon="magnify"
-            accessibilityLabel="Explorar"
-            onPress={() => router.replace('/home')}
-          >
-            Explorar
-          </Button>
-        </View>
+        <AccountHeader
+          title="Mi cuenta"
+          subtitle={`Hola, ${profile.firstName}.`}
+          action="Explorar"
+          icon="magnify"
+          onAction={() => router.replace('/home')}
+        />
 
         <Card testID="patient-hero">
           <View style={styles.heroTop}>
@@ -416,24 +405,13 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
           { paddingTop: 18 + insets.top, paddingBottom: 28 + insets.bottom },
         ]}
       >
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text variant="headlineSmall" style={styles.ink} accessibilityRole="header">
-              Cuenta
-            </Text>
-            <Text variant="bodyMedium" style={styles.muted}>
-              Gestiona tu presencia profesional.
-            </Text>
-          </View>
-          <Button
-            mode="text"
-            icon="view-dashboard-outline"
-            accessibilityLabel="Panel"
-            onPress={() => router.replace('/home')}
-          >
-            Panel
-          </Button>
-        </View>
+        <AccountHeader
+          title="Cuenta"
+          subtitle="Gestiona tu presencia profesional."
+          action="Panel"
+          icon="view-dashboard-outline"
+          onAction={() => router.replace('/home')}
+        />
 
         <Card testID="provider-summary">
           <View style={styles.heroTop}>
@@ -547,6 +525,37 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
           ]}
         </AccountSection>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The page title, its greeting or tagline, and the one text action at the right. */
+function AccountHeader({
+  title,
+  subtitle,
+  action,
+  icon,
+  onAction,
+}: {
+  title: string;
+  subtitle: string;
+  action: string;
+  icon: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text variant="headlineSmall" style={styles.ink} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Button mode="text" icon={icon} accessibilityLabel={action} onPress={onAction}>
+        {action}
+      </Button>
     </View>
   );
 }
