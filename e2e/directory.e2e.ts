@@ -208,6 +208,39 @@ test.describe('the patient home', () => {
     await expect(items).toHaveCount(0);
   });
 
+  test('every campaign has "Más información"; the clinic’s opens a chat with its landline', async ({
+    page,
+    shot,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await signInAsPatient(page);
+    // The six seeded ones; a journey of the provider's campaigns may have added one of its own.
+    const campaigns = page.locator('[data-testid^="campaign-30000000-"]');
+    await expect(campaigns).toHaveCount(6);
+    await expect(campaigns.getByRole('button', { name: 'Más información' })).toHaveCount(6);
+    await shot('home-campaigns');
+
+    // The BUSINESS clinic's, behind its landline.
+    const clinic = page.getByTestId('campaign-30000000-0000-4000-a000-000000000001');
+    await clinic.getByRole('button', { name: 'Más información' }).click();
+    const message =
+      'Hola, vi la campaña "Chequeo ejecutivo con 20% de descuento" en Sanaro y quiero más información.';
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+    await expect.poll(opened).toHaveLength(1);
+    const [link] = await opened();
+    expect(
+      link.startsWith(`https://wa.me/59322456789?text=${encodeURIComponent(message)}%0A`),
+    ).toBe(true);
+  });
+
   test('a failed directory load shows its error and the retry loads it', async ({
     page,
     backend,

@@ -161,24 +161,58 @@ test.describe('provider profile', () => {
     await expect(page).toHaveURL(new RegExp(`/specialists/${CARDIOLOGIST.id}/route$`));
   });
 
-  test('the clinic’s landline can be called but has no WhatsApp', async ({
-    page,
-    serviceClient,
-    shot,
-  }) => {
+  test('the clinic’s landline takes a chat and a call', async ({ page, serviceClient, shot }) => {
     const before = await eventRows(serviceClient, CLINIC.id);
     await recordOpenedLinks(page);
     await signInAsPatient(page);
     await openProfile(page, CLINIC);
 
     await page.getByRole('button', { name: 'WhatsApp' }).click();
-    await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toBeVisible();
-    await shot('specialist-profile-no-whatsapp');
     await page.getByRole('button', { name: 'Llamar' }).click();
-    await expect.poll(() => openedLinks(page)).toEqual(['tel:+59322456789']);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([`https://wa.me/59322456789?text=${GREETING}`, 'tel:+59322456789']);
+    await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toHaveCount(0);
     await expect
       .poll(() => newEvents(serviceClient, CLINIC.id, before))
-      .toEqual(['call_click:mobile', 'profile_view:mobile']);
+      .toEqual(['call_click:mobile', 'profile_view:mobile', 'whatsapp_click:mobile']);
+    await shot('specialist-profile-landline');
+  });
+
+  test('a number typed with an international prefix is kept; one that is no number gets the message', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const phoneOf = async (phone: string) => {
+      const { error } = await serviceClient
+        .from('profiles')
+        .update({ phone })
+        .eq('id', CARDIOLOGIST.id);
+      if (error) throw error;
+    };
+    await recordOpenedLinks(page);
+    await signInAsPatient(page);
+    try {
+      await phoneOf('+1 415 555 2671');
+      await openProfile(page, CARDIOLOGIST);
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+      await page.getByRole('button', { name: 'Llamar' }).click();
+      await expect
+        .poll(() => openedLinks(page))
+        .toEqual([`https://wa.me/14155552671?text=${GREETING}`, 'tel:+14155552671']);
+
+      await phoneOf('12345');
+      await openProfile(page, CARDIOLOGIST);
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+      await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toBeVisible();
+      await shot('specialist-profile-no-whatsapp');
+      await page.getByRole('button', { name: 'Llamar' }).click();
+      await expect(page.getByText('Este perfil aun no tiene telefono disponible.')).toBeVisible();
+      expect(await openedLinks(page)).toEqual([]);
+    } finally {
+      await phoneOf('+593 98 765 4321');
+    }
   });
 
   for (const { name, id } of [
