@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { createProviderAccount } from '@testing/provider-account';
+
 import { expect, signInAsPatient, test } from './support/fixtures';
 
 const PATIENT = '00000000-0000-4000-a000-000000000001';
@@ -242,6 +244,39 @@ test.describe('provider profile', () => {
       await expect(page).toHaveURL(/\/home$/);
     });
   }
+
+  test('a link to a provider approved after the directory loaded opens its profile', async ({
+    page,
+    backend,
+    serviceClient,
+    shot,
+  }) => {
+    await signInAsPatient(page);
+    await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
+    const newcomer = await createProviderAccount(backend, serviceClient, 'enlace', {
+      profile: {
+        full_name: 'Dra. Recién Llegada',
+        city: 'Quito',
+        verification_status: 'approved',
+      },
+    });
+    try {
+      // Followed inside the running app, as a link opened from a chat, so the directory stays loaded.
+      await page.evaluate((path) => {
+        window.history.pushState(null, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, `/specialists/${newcomer.id}`);
+      await expect(page).toHaveURL(new RegExp(`/specialists/${newcomer.id}$`));
+      await expect(page.getByRole('heading', { name: 'Dra. Recién Llegada' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Perfil no disponible' })).toHaveCount(0);
+      await shot('specialist-profile-deep-link');
+    } finally {
+      await serviceClient
+        .from('profiles')
+        .update({ verification_status: 'pending' })
+        .eq('id', newcomer.id);
+    }
+  });
 
   test('a profile that fails to load shows "Perfil no disponible" and loads on a retry', async ({
     page,
