@@ -6,7 +6,7 @@ import type { SpecialistProfile } from '@/features/home/domain/entities/speciali
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
 import { createTestClient } from '@testing/clients';
 
-import { expect, signInAsPatient, test } from './support/fixtures';
+import { expect, signInAs, signInAsPatient, test } from './support/fixtures';
 
 const ANA = '00000000-0000-4000-a000-000000000001';
 const CHIPS = ['Cardiología', 'Dermatología', 'Laboratorio', 'Medicina General'];
@@ -206,6 +206,38 @@ test.describe('the patient home', () => {
     // Any active search hides the strip.
     await searchField(page).fill('a');
     await expect(items).toHaveCount(0);
+  });
+
+  test('a patient finds her recently viewed again after signing out; the next patient does not', async ({
+    page,
+    shot,
+  }) => {
+    const CLINIC = { id: '00000000-0000-4000-a000-000000000003', name: 'Clínica Santa Lucía' };
+    const strip = page.getByRole('heading', { name: 'Consultados recientemente' });
+    const signOut = async () => {
+      await page.getByRole('tab', { name: 'Cuenta' }).click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await expect(page).toHaveURL(/\/onboarding$/);
+    };
+
+    await signInAsPatient(page);
+    await page.goto(`/specialists/${CLINIC.id}`);
+    await expect(page.getByRole('heading', { name: CLINIC.name })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toBeVisible();
+
+    await signOut();
+    await signInAs(page, 'paciente2@sanaro.ec', 'Sanaro2026!');
+    await expect(page.getByRole('heading', { name: 'Hola, Miguel' })).toBeVisible();
+    await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toHaveCount(0);
+
+    await signOut();
+    await signInAsPatient(page);
+    await expect(strip).toBeVisible();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toBeVisible();
+    await strip.scrollIntoViewIfNeeded();
+    await shot('home-recently-viewed-after-sign-in');
   });
 
   test('every campaign has "Más información"; the clinic’s opens a chat with its landline', async ({
