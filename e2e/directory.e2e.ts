@@ -273,12 +273,17 @@ test.describe('the patient home', () => {
     ).toBe(true);
   });
 
-  test('a failed directory load shows its error and the retry loads it', async ({
+  test('a failed directory load shows its error and the retry loads it, recently viewed too', async ({
     page,
     backend,
     shot,
   }) => {
     const directory = await seededDirectory(backend);
+    const viewed = directory[3];
+    await page.addInitScript(([key, id]) => localStorage.setItem(key, JSON.stringify([id])), [
+      `recent_specialist_ids:${ANA}`,
+      viewed.id,
+    ] as const);
     // Every directory request fails until the backend is "back".
     let down = true;
     let failed = 0;
@@ -301,5 +306,7 @@ test.describe('the patient home', () => {
     await expect(
       page.getByText(countLine(filterAndRankSpecialists('', 'Todos', directory).length)),
     ).toBeVisible();
+    // The strip follows the directory that has now loaded.
+    await expect(page.getByTestId(`recent-${viewed.id}`)).toBeVisible();
   });
 });
