@@ -6,7 +6,7 @@ import type { SpecialistProfile } from '@/features/home/domain/entities/speciali
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
 import { createTestClient } from '@testing/clients';
 
-import { expect, signInAsPatient, test } from './support/fixtures';
+import { expect, signInAs, signInAsPatient, test } from './support/fixtures';
 
 const ANA = '00000000-0000-4000-a000-000000000001';
 const CHIPS = ['Cardiología', 'Dermatología', 'Laboratorio', 'Medicina General'];
@@ -208,12 +208,82 @@ test.describe('the patient home', () => {
     await expect(items).toHaveCount(0);
   });
 
-  test('a failed directory load shows its error and the retry loads it', async ({
+  test('a patient finds her recently viewed again after signing out; the next patient does not', async ({
+    page,
+    shot,
+  }) => {
+    const CLINIC = { id: '00000000-0000-4000-a000-000000000003', name: 'Clínica Santa Lucía' };
+    const strip = page.getByRole('heading', { name: 'Consultados recientemente' });
+    const signOut = async () => {
+      await page.getByRole('tab', { name: 'Cuenta' }).click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await expect(page).toHaveURL(/\/onboarding$/);
+    };
+
+    await signInAsPatient(page);
+    await page.goto(`/specialists/${CLINIC.id}`);
+    await expect(page.getByRole('heading', { name: CLINIC.name })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toBeVisible();
+
+    await signOut();
+    await signInAs(page, 'paciente2@sanaro.ec', 'Sanaro2026!');
+    await expect(page.getByRole('heading', { name: 'Hola, Miguel' })).toBeVisible();
+    await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toHaveCount(0);
+
+    await signOut();
+    await signInAsPatient(page);
+    await expect(strip).toBeVisible();
+    await expect(page.getByTestId(`recent-${CLINIC.id}`)).toBeVisible();
+    await strip.scrollIntoViewIfNeeded();
+    await shot('home-recently-viewed-after-sign-in');
+  });
+
+  test('every campaign has "Más información"; the clinic’s opens a chat with its landline', async ({
+    page,
+    shot,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await signInAsPatient(page);
+    // The six seeded ones; a journey of the provider's campaigns may have added one of its own.
+    const campaigns = page.locator('[data-testid^="campaign-30000000-"]');
+    await expect(campaigns).toHaveCount(6);
+    await expect(campaigns.getByRole('button', { name: 'Más información' })).toHaveCount(6);
+    await shot('home-campaigns');
+
+    // The BUSINESS clinic's, behind its landline.
+    const clinic = page.getByTestId('campaign-30000000-0000-4000-a000-000000000001');
+    await clinic.getByRole('button', { name: 'Más información' }).click();
+    const message =
+      'Hola, vi la campaña "Chequeo ejecutivo con 20% de descuento" en Sanaro y quiero más información.';
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+    await expect.poll(opened).toHaveLength(1);
+    const [link] = await opened();
+    expect(
+      link.startsWith(`https://wa.me/59322456789?text=${encodeURIComponent(message)}%0A`),
+    ).toBe(true);
+  });
+
+  test('a failed directory load shows its error and the retry loads it, recently viewed too', async ({
     page,
     backend,
     shot,
   }) => {
     const directory = await seededDirectory(backend);
+    const viewed = directory[3];
+    await page.addInitScript(([key, id]) => localStorage.setItem(key, JSON.stringify([id])), [
+      `recent_specialist_ids:${ANA}`,
+      viewed.id,
+    ] as const);
     // Every directory request fails until the backend is "back".
     let down = true;
     let failed = 0;
@@ -236,5 +306,7 @@ test.describe('the patient home', () => {
     await expect(
       page.getByText(countLine(filterAndRankSpecialists('', 'Todos', directory).length)),
     ).toBeVisible();
+    // The strip follows the directory that has now loaded.
+    await expect(page.getByTestId(`recent-${viewed.id}`)).toBeVisible();
   });
 });

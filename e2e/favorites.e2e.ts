@@ -37,3 +37,55 @@ test('a failed load of the favourites shows its error; "Reintentar" loads them',
   await expect(page.getByText(`${saved} perfiles guardados`, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Quitar de favoritos' })).toHaveCount(saved);
 });
+
+test('after a retry the list follows the backend: a favourite saved elsewhere, a provider gone', async ({
+  page,
+  serviceClient,
+  shot,
+}) => {
+  // Ana's seeded favourites: the cardiologist and Pichincha Lab.
+  const CARDIOLOGIST = '00000000-0000-4000-a000-000000000002';
+  const LAB = '10000000-0000-4000-a000-000000000004';
+  // Dr. Luis Cevallos, saved from another device while the list is open.
+  const ELSEWHERE = '10000000-0000-4000-a000-000000000008';
+  const card = (id: string) => page.getByTestId(`specialist-card-${id}`);
+
+  // The favourites cannot be read until the retry.
+  let down = true;
+  await page.route(
+    (url) => url.pathname.endsWith('/rest/v1/favorites'),
+    (route) =>
+      down && route.request().method() === 'GET'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+  );
+  await signInAsPatient(page);
+  await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
+  await page.getByRole('tab', { name: 'Favoritos' }).click();
+  await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+  const unapprove = (status: string) =>
+    serviceClient.from('profiles').update({ verification_status: status }).eq('id', LAB);
+  try {
+    expect((await unapprove('pending')).error).toBeNull();
+    const saved = await serviceClient
+      .from('favorites')
+      .insert({ patient_id: ANA, specialist_id: ELSEWHERE });
+    expect(saved.error).toBeNull();
+
+    down = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(card(ELSEWHERE)).toBeVisible();
+    await expect(card(CARDIOLOGIST)).toBeVisible();
+    await expect(card(LAB)).toHaveCount(0);
+    await expect(page.getByText('2 perfiles guardados', { exact: true })).toBeVisible();
+    await shot('favorites-after-retry');
+  } finally {
+    await unapprove('approved');
+    await serviceClient
+      .from('favorites')
+      .delete()
+      .eq('patient_id', ANA)
+      .eq('specialist_id', ELSEWHERE);
+  }
+});

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { createProviderAccount } from '@testing/provider-account';
+
 import { expect, signInAsPatient, test } from './support/fixtures';
 
 const PATIENT = '00000000-0000-4000-a000-000000000001';
@@ -161,24 +163,58 @@ test.describe('provider profile', () => {
     await expect(page).toHaveURL(new RegExp(`/specialists/${CARDIOLOGIST.id}/route$`));
   });
 
-  test('the clinic’s landline can be called but has no WhatsApp', async ({
-    page,
-    serviceClient,
-    shot,
-  }) => {
+  test('the clinic’s landline takes a chat and a call', async ({ page, serviceClient, shot }) => {
     const before = await eventRows(serviceClient, CLINIC.id);
     await recordOpenedLinks(page);
     await signInAsPatient(page);
     await openProfile(page, CLINIC);
 
     await page.getByRole('button', { name: 'WhatsApp' }).click();
-    await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toBeVisible();
-    await shot('specialist-profile-no-whatsapp');
     await page.getByRole('button', { name: 'Llamar' }).click();
-    await expect.poll(() => openedLinks(page)).toEqual(['tel:+59322456789']);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([`https://wa.me/59322456789?text=${GREETING}`, 'tel:+59322456789']);
+    await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toHaveCount(0);
     await expect
       .poll(() => newEvents(serviceClient, CLINIC.id, before))
-      .toEqual(['call_click:mobile', 'profile_view:mobile']);
+      .toEqual(['call_click:mobile', 'profile_view:mobile', 'whatsapp_click:mobile']);
+    await shot('specialist-profile-landline');
+  });
+
+  test('a number typed with an international prefix is kept; one that is no number gets the message', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const phoneOf = async (phone: string) => {
+      const { error } = await serviceClient
+        .from('profiles')
+        .update({ phone })
+        .eq('id', CARDIOLOGIST.id);
+      if (error) throw error;
+    };
+    await recordOpenedLinks(page);
+    await signInAsPatient(page);
+    try {
+      await phoneOf('+1 415 555 2671');
+      await openProfile(page, CARDIOLOGIST);
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+      await page.getByRole('button', { name: 'Llamar' }).click();
+      await expect
+        .poll(() => openedLinks(page))
+        .toEqual([`https://wa.me/14155552671?text=${GREETING}`, 'tel:+14155552671']);
+
+      await phoneOf('12345');
+      await openProfile(page, CARDIOLOGIST);
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+      await expect(page.getByText('Este perfil aun no tiene WhatsApp disponible.')).toBeVisible();
+      await shot('specialist-profile-no-whatsapp');
+      await page.getByRole('button', { name: 'Llamar' }).click();
+      await expect(page.getByText('Este perfil aun no tiene telefono disponible.')).toBeVisible();
+      expect(await openedLinks(page)).toEqual([]);
+    } finally {
+      await phoneOf('+593 98 765 4321');
+    }
   });
 
   for (const { name, id } of [
@@ -208,6 +244,39 @@ test.describe('provider profile', () => {
       await expect(page).toHaveURL(/\/home$/);
     });
   }
+
+  test('a link to a provider approved after the directory loaded opens its profile', async ({
+    page,
+    backend,
+    serviceClient,
+    shot,
+  }) => {
+    await signInAsPatient(page);
+    await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
+    const newcomer = await createProviderAccount(backend, serviceClient, 'enlace', {
+      profile: {
+        full_name: 'Dra. Recién Llegada',
+        city: 'Quito',
+        verification_status: 'approved',
+      },
+    });
+    try {
+      // Followed inside the running app, as a link opened from a chat, so the directory stays loaded.
+      await page.evaluate((path) => {
+        window.history.pushState(null, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, `/specialists/${newcomer.id}`);
+      await expect(page).toHaveURL(new RegExp(`/specialists/${newcomer.id}$`));
+      await expect(page.getByRole('heading', { name: 'Dra. Recién Llegada' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Perfil no disponible' })).toHaveCount(0);
+      await shot('specialist-profile-deep-link');
+    } finally {
+      await serviceClient
+        .from('profiles')
+        .update({ verification_status: 'pending' })
+        .eq('id', newcomer.id);
+    }
+  });
 
   test('a profile that fails to load shows "Perfil no disponible" and loads on a retry', async ({
     page,

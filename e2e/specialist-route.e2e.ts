@@ -156,6 +156,28 @@ test.describe('the route to a provider', () => {
     await shot('route-straight-line');
   });
 
+  test('a straight-line distance at the edge of a unit reads in the unit it rounds to', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await signInAsPatient(page);
+    // Due south of the practice: 0.99964 km and 9.96996 km.
+    for (const [latitude, label, picture] of [
+      [-0.18799, 'A 1.0 km aprox.', 'route-straight-line-1km'],
+      [-0.268662, 'A 10 km aprox.', 'route-straight-line-10km'],
+    ] as const) {
+      await context.setGeolocation({ latitude, longitude: -78.479 });
+      await page.goto(`/specialists/${CARDIOLOGIST}/route`);
+      await expect(pill(page)).toHaveText('Vista previa de orientación');
+      await expect(destination(page)).toHaveText(`${ADDRESS}\n${label} en línea recta`, {
+        useInnerText: true,
+      });
+      await shot(picture);
+    }
+  });
+
   test('without the position: the pill asks for it and the card gives the address only', async ({
     page,
     googleStub,

@@ -3,7 +3,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { appointmentsKeys } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
 import { readRepository } from '@/core/state/repository-registry';
-import { clearRecentSpecialists, homeRepositoryProvider, recentKeys } from '@/features/home';
+import { homeRepositoryProvider, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
 import { specialistKeys } from '@/features/specialist';
 
@@ -20,8 +20,10 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
   appointmentsKeys.all,
 ];
 
-/** What the device keeps of a user who signed out: removed, so the next account cannot see it. */
-export function forgetSignedOutUser(userId: string): void {
-  void clearRecentSpecialists(userId);
+/**
+ * On sign-out the directory cache goes. The recently viewed list stays on the device under the
+ * user's own key: the next account reads its own, and this user finds theirs again.
+ */
+export function forgetSignedOutUser(): void {
   readRepository(homeRepositoryProvider).clearCache();
 }

@@ -5,6 +5,15 @@
  * screen is found when another one types it differently.
  */
 
+/** The digits after an international prefix ("+" or "00") when the number was typed with one. */
+function internationalDigits(raw: string): string | null {
+  const text = (typeof raw === 'string' ? raw : '').trim();
+  let digits = text.replace(/\D/g, '');
+  const prefixed = text.startsWith('+') || digits.startsWith('00');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  return prefixed ? digits : null;
+}
+
 /** The national number without its leading 0: "+593 99 123 4567", "0991234567" → "991234567". */
 export function nationalPhoneDigits(raw: string): string {
   let digits = (typeof raw === 'string' ? raw : '').trim();
@@ -38,4 +47,19 @@ export function normalizeEcuadorMobile(raw: string): string | null {
 export function ecuadorPhoneKey(raw: string): string | null {
   const digits = nationalPhoneDigits(raw);
   return MOBILE.test(digits) || LANDLINE.test(digits) ? digits : null;
+}
+
+// E.164 allows at most 15 digits; fewer than 8 is no dialable number anywhere.
+const INTERNATIONAL = /^\d{8,15}$/;
+
+/**
+ * The number a call or a chat goes to, country code first and without "+": an Ecuadorian mobile or
+ * landline as 593 and its national digits, else a number typed with an international prefix as its
+ * digits. Null when it is neither.
+ */
+export function contactPhoneDigits(raw: string): string | null {
+  const national = ecuadorPhoneKey(raw);
+  if (national !== null) return `593${national}`;
+  const international = internationalDigits(raw);
+  return international !== null && INTERNATIONAL.test(international) ? international : null;
 }

@@ -13,7 +13,8 @@ export { SpecialistSearchIndex } from './domain/specialist-search-index';
 export {
   approvedCampaignsProvider,
   favoriteSpecialistIdsProvider,
-  favoriteSpecialistsProvider,
+  favoriteSpecialistsIn,
+  type DerivedList,
   homeKeys,
   homeRepositoryProvider,
   publicSpecialistProvider,
@@ -40,11 +41,10 @@ export { SpecialistAvatar } from './presentation/components/specialist-avatar';
 export { specialistInitials } from './domain/specialist-initials';
 export {
   addRecentSpecialist,
-  clearRecentSpecialists,
   RECENT_SPECIALISTS_LIMIT,
   recentKeys,
   recentSpecialistIdsProvider,
-  recentSpecialistsProvider,
+  recentSpecialistsIn,
   recentSpecialistsStorageKey,
   useAddRecentSpecialist,
   useRecentSpecialists,

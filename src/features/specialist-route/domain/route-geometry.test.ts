@@ -44,7 +44,15 @@ describe('_distanceLabel', () => {
     [1, 'A 1.0 km aprox.'],
     [3.21, 'A 3.2 km aprox.'],
     [9.94, 'A 9.9 km aprox.'],
+    // At the edges of a unit the rounded distance chooses it.
+    [0.9994, 'A 999 m aprox.'],
+    [0.9996, 'A 1.0 km aprox.'],
+    [1.04, 'A 1.0 km aprox.'],
+    [1.05, 'A 1.1 km aprox.'],
+    [9.96, 'A 10 km aprox.'],
+    [9.97, 'A 10 km aprox.'],
     [10, 'A 10 km aprox.'],
+    [10.5, 'A 11 km aprox.'],
     [12.6, 'A 13 km aprox.'],
     [271.2, 'A 271 km aprox.'],
   ])('%p km reads %p', (km, label) => {

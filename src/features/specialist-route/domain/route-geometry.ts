@@ -17,10 +17,16 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** "A 457 m aprox.", "A 3.2 km aprox.", "A 13 km aprox." */
+/**
+ * "A 457 m aprox.", "A 3.2 km aprox.", "A 13 km aprox.". The distance is rounded before the unit
+ * is chosen, so 0.9996 km reads "A 1.0 km" and 9.97 km "A 10 km", never "A 1000 m" or "A 10.0 km".
+ */
 export function _distanceLabel(km: number): string {
-  if (km < 1) return `A ${roundHalfAwayFromZero(km * 1000)} m aprox.`;
-  return `A ${km.toFixed(km < 10 ? 1 : 0)} km aprox.`;
+  const metres = roundHalfAwayFromZero(km * 1000);
+  if (metres < 1000) return `A ${metres} m aprox.`;
+  const tenths = roundHalfAwayFromZero(km * 10);
+  if (tenths < 100) return `A ${(tenths / 10).toFixed(1)} km aprox.`;
+  return `A ${roundHalfAwayFromZero(km)} km aprox.`;
 }
 
 /** The leg's duration and distance, as worded by the provider, joined; "" when both are blank. */

@@ -7,6 +7,4 @@ export const favoritesKeys = {
   ofUser: (userId: string | null) => [...favoritesKeys.all, userId] as const,
   favoriteSpecialistIds: (userId: string | null) =>
     [...favoritesKeys.ofUser(userId), 'ids'] as const,
-  favoriteSpecialists: (userId: string | null) =>
-    [...favoritesKeys.ofUser(userId), 'specialists'] as const,
 };

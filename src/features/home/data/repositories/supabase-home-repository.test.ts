@@ -5,6 +5,7 @@ import { AppException } from '@/core/errors/app-exception';
 import { startTestBackend } from '@testing/backend-process';
 import { createMemoryClient, createServiceClient, testBackend } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
+import { createProviderAccount } from '@testing/provider-account';
 import { uniqueEmail } from '@testing/unique-email';
 import {
   EVENT_WAIT_MS,
@@ -151,6 +152,28 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
     expect(profile).toBe(directory.find((p) => p.id === CLINIC));
     expect(await repository.fetchPublicSpecialistById('')).toBeNull();
     expect(requests).toEqual(['public_specialists']);
+  });
+
+  it('asks the backend for a provider that the loaded directory does not hold', async () => {
+    const { client, requests } = countingClient();
+    const repository = new SupabaseHomeRepository(client);
+    const directory = await repository.fetchPublicSpecialists();
+    // Approved after the directory was read: a deep link names it before the next reload.
+    const service = createServiceClient();
+    const newcomer = await createProviderAccount(testBackend(), service, 'recien', {
+      profile: { full_name: 'Dra. Recién Llegada', verification_status: 'approved' },
+    });
+    try {
+      expect(directory.some((p) => p.id === newcomer.id)).toBe(false);
+      const profile = await repository.fetchPublicSpecialistById(newcomer.id);
+      expect(profile?.fullName).toBe('Dra. Recién Llegada');
+      expect(requests).toEqual(['public_specialists', 'public_specialists']);
+    } finally {
+      await service
+        .from('profiles')
+        .update({ verification_status: 'pending' })
+        .eq('id', newcomer.id);
+    }
   });
 
   it('reads one profile alone, and keeps "not found" for 120 s', async () => {

@@ -88,9 +88,11 @@ export class SupabaseHomeRepository implements HomeRepository {
     if (!isProviderId(id)) return null;
     return this.cached(`public_specialist:${id}`, DIRECTORY_TTL_MS, () =>
       orFail(Messages.profile, async () => {
-        // The loaded directory answers whatever its age: it is what the patient is looking at.
+        // The loaded directory answers whatever its age: it is what the patient is looking at. A
+        // provider it does not hold may have been approved since, so only the backend says "no".
         const directory = this.cache.get(DIRECTORY_KEY)?.value as SpecialistProfile[] | undefined;
-        if (directory !== undefined) return directory.find((p) => p.id === id) ?? null;
+        const listed = directory?.find((p) => p.id === id);
+        if (listed !== undefined) return listed;
         const { data, error } = await this.client
           .from('public_specialists')
           .select('*')

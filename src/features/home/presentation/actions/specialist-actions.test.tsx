@@ -25,27 +25,27 @@ const GREETING =
   'Hola%2C%20vi%20tu%20perfil%20en%20Sanaro%20y%20quiero%20informacion%20sobre%20tus%20servicios.';
 
 describe('contact links', () => {
-  it.each(PHONE_CASES)('$input', ({ input, key, mobile }) => {
-    expect(specialistCallUrl(input)).toBe(key === null ? null : `tel:+593${key}`);
+  it.each(PHONE_CASES)('$input', ({ input, contact }) => {
+    expect(specialistCallUrl(input)).toBe(contact === null ? null : `tel:+${contact}`);
     expect(specialistWhatsAppUrl(input)).toBe(
-      mobile === null ? null : `https://wa.me/${mobile.slice(1)}?text=${GREETING}`,
+      contact === null ? null : `https://wa.me/${contact}?text=${GREETING}`,
     );
   });
 
-  it('a campaign chat goes to 593 and the mobile, with the message and the banner address', () => {
-    const campaign = new MedicalCampaign(
-      'c',
-      'Mes',
-      'https://x.ec/b.png',
-      'Hola ñandú',
-      '099 123 4567',
+  it('a campaign chat carries the message and the banner address, with or without a number', () => {
+    const campaign = (phone: string) =>
+      new MedicalCampaign('c', 'Mes', 'https://x.ec/b.png', 'Hola ñandú', phone);
+    const text = 'Hola%20%C3%B1and%C3%BA%0Ahttps%3A%2F%2Fx.ec%2Fb.png';
+    expect(campaignWhatsAppUrl(campaign('099 123 4567'))).toBe(
+      `https://wa.me/593991234567?text=${text}`,
     );
-    expect(campaignWhatsAppUrl(campaign)).toBe(
-      'https://wa.me/593991234567?text=Hola%20%C3%B1and%C3%BA%0Ahttps%3A%2F%2Fx.ec%2Fb.png',
+    expect(campaignWhatsAppUrl(campaign('02 245 6789'))).toBe(
+      `https://wa.me/59322456789?text=${text}`,
     );
-    expect(
-      campaignWhatsAppUrl(new MedicalCampaign('c', 'Mes', '', 'Hola', '02 245 6789')),
-    ).toBeNull();
+    expect(campaignWhatsAppUrl(campaign('+1 415 555 2671'))).toBe(
+      `https://wa.me/14155552671?text=${text}`,
+    );
+    expect(campaignWhatsAppUrl(campaign('sin número'))).toBe(`https://wa.me/?text=${text}`);
   });
 });
 
@@ -82,7 +82,8 @@ describe('useSpecialistActions', () => {
   });
 
   it.each([
-    ['whatsApp', '02 245 6789', 'Este perfil aun no tiene WhatsApp disponible.'],
+    ['whatsApp', '12345', 'Este perfil aun no tiene WhatsApp disponible.'],
+    ['whatsApp', '', 'Este perfil aun no tiene WhatsApp disponible.'],
     ['call', '1', 'Este perfil aun no tiene telefono disponible.'],
     ['call', '', 'Este perfil aun no tiene telefono disponible.'],
   ] as const)('%s to %p opens nothing and records nothing', async (action, phone, message) => {

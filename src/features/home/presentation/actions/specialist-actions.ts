@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
-import { ecuadorMobileDigits, ecuadorPhoneKey } from '@/core/utils/phone-number';
+import { contactPhoneDigits } from '@/core/utils/phone-number';
 import { openExternalUrl } from '@/shared/linking/open-external-url';
 import { showSnackbar } from '@/shared/snackbar';
 
@@ -22,34 +22,36 @@ export const ContactMessages = {
   callFailed: 'No pudimos iniciar la llamada.',
 } as const;
 
-function whatsAppUrl(mobileDigits: string, text: string): string {
-  return `${WHATSAPP_CHAT_HOST}/593${mobileDigits}?text=${encodeURIComponent(text)}`;
+function whatsAppUrl(digits: string, text: string): string {
+  return `${WHATSAPP_CHAT_HOST}/${digits}?text=${encodeURIComponent(text)}`;
 }
 
-/** The chat with a provider, or null when their phone is not an Ecuadorian mobile. */
+/** The chat with a provider, or null when their phone is no number to write to. */
 export function specialistWhatsAppUrl(phone: string): string | null {
-  const mobile = ecuadorMobileDigits(phone);
-  return mobile === null ? null : whatsAppUrl(mobile, WHATSAPP_GREETING);
+  const digits = contactPhoneDigits(phone);
+  return digits === null ? null : whatsAppUrl(digits, WHATSAPP_GREETING);
 }
 
-/** The dialler for an Ecuadorian mobile or landline, or null for anything else. */
+/** The dialler for a provider's phone, or null when it is no number to call. */
 export function specialistCallUrl(phone: string): string | null {
-  const national = ecuadorPhoneKey(phone);
-  return national === null ? null : `tel:+593${national}`;
+  const digits = contactPhoneDigits(phone);
+  return digits === null ? null : `tel:+${digits}`;
 }
 
-/** A campaign's "Más información" chat, or null when its phone is not an Ecuadorian mobile. */
-export function campaignWhatsAppUrl(campaign: MedicalCampaign): string | null {
-  const mobile = ecuadorMobileDigits(campaign.phone);
-  return mobile === null
-    ? null
-    : whatsAppUrl(mobile, `${campaign.whatsappMessage}\n${campaign.bannerUrl}`);
+/**
+ * A campaign's "Más información" chat. Without a usable number the link names nobody, and WhatsApp
+ * asks the patient whom to send the message to.
+ */
+export function campaignWhatsAppUrl(campaign: MedicalCampaign): string {
+  return whatsAppUrl(
+    contactPhoneDigits(campaign.phone) ?? '',
+    `${campaign.whatsappMessage}\n${campaign.bannerUrl}`,
+  );
 }
 
 /** Opens a campaign's chat; its outcome is not reported and no event is recorded. */
 export function openCampaignWhatsApp(campaign: MedicalCampaign): void {
-  const url = campaignWhatsAppUrl(campaign);
-  if (url !== null) void openExternalUrl(url);
+  void openExternalUrl(campaignWhatsAppUrl(campaign));
 }
 
 /**

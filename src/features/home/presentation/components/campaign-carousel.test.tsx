@@ -19,21 +19,30 @@ describe('CampaignCarousel', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('offers "Más información" only for a mobile number, and opens its chat', async () => {
+  it('every card has "Más información", which opens its chat', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     await render(
       <CampaignCarousel
-        campaigns={[campaign('movil', '099 123 4567'), campaign('fijo', '02 245 6789')]}
+        campaigns={[
+          campaign('movil', '099 123 4567'),
+          campaign('fijo', '02 245 6789'),
+          campaign('sin', ''),
+        ]}
       />,
     );
-    expect(within(screen.getByTestId('campaign-fijo')).queryByRole('button')).toBeNull();
-    await fireEvent.press(
-      within(screen.getByTestId('campaign-movil')).getByRole('button', { name: 'Más información' }),
-    );
-    expect(open).toHaveBeenCalledWith(
-      expect.stringMatching(/^https:\/\/wa\.me\/593991234567\?text=/),
-    );
+    const ask = async (id: string) => {
+      await fireEvent.press(
+        within(screen.getByTestId(`campaign-${id}`)).getByRole('button', {
+          name: 'Más información',
+        }),
+      );
+      return open.mock.calls.at(-1)?.[0];
+    };
+    expect(await ask('movil')).toMatch(/^https:\/\/wa\.me\/593991234567\?text=/);
+    expect(await ask('fijo')).toMatch(/^https:\/\/wa\.me\/59322456789\?text=/);
+    // No number: WhatsApp lets the patient choose whom to send it to.
+    expect(await ask('sin')).toMatch(/^https:\/\/wa\.me\/\?text=Vi%20la/);
     open.mockRestore();
   });
 

@@ -8,7 +8,7 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { decorativeProps } from '@/shared/components/sanaro-icon';
 
 import type { MedicalCampaign } from '../../domain/entities/medical-campaign';
-import { campaignWhatsAppUrl, openCampaignWhatsApp } from '../actions/specialist-actions';
+import { openCampaignWhatsApp } from '../actions/specialist-actions';
 
 const HEIGHT = 132;
 const WIDTH = Math.round(HEIGHT * 1.9);
@@ -36,8 +36,6 @@ export const _CampaignCard = memo(function CampaignCard({
   campaign: MedicalCampaign;
 }) {
   const [failed, setFailed] = useState(false);
-  // A number that cannot take a chat gets no button rather than a link that goes nowhere.
-  const canAsk = campaignWhatsAppUrl(campaign) !== null;
   return (
     <View style={styles.card} testID={`campaign-${campaign.id}`}>
       {failed ? (
@@ -57,20 +55,18 @@ export const _CampaignCard = memo(function CampaignCard({
         />
       )}
       {failed ? null : <Shade />}
-      {canAsk ? (
-        <View style={styles.action}>
-          <Button
-            mode="contained"
-            compact
-            buttonColor={SanaroColors.surface}
-            textColor={SanaroColors.ink}
-            labelStyle={styles.actionLabel}
-            onPress={() => void openCampaignWhatsApp(campaign)}
-          >
-            Más información
-          </Button>
-        </View>
-      ) : null}
+      <View style={styles.action}>
+        <Button
+          mode="contained"
+          compact
+          buttonColor={SanaroColors.surface}
+          textColor={SanaroColors.ink}
+          labelStyle={styles.actionLabel}
+          onPress={() => openCampaignWhatsApp(campaign)}
+        >
+          Más información
+        </Button>
+      </View>
     </View>
   );
 });

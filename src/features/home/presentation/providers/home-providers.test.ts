@@ -7,7 +7,6 @@ import { SpecialistProfileModel } from '../../data/models/specialist-profile-mod
 import type { HomeRepository } from '../../domain/repositories/home-repository';
 import {
   favoriteSpecialistIdsProvider,
-  favoriteSpecialistsProvider,
   homeRepositoryProvider,
   publicSpecialistProvider,
   publicSpecialistsProvider,
@@ -148,14 +147,7 @@ describe('toggleFavorite', () => {
   });
 });
 
-describe('derived holders', () => {
-  it('lists the favourites that are in the directory, in directory order', async () => {
-    const client = createAppQueryClient();
-    fake.favorites = new Set(['c', 'gone', 'a']);
-    const favorites = await client.fetchQuery(favoriteSpecialistsProvider(USER));
-    expect(favorites.map((p) => p.id)).toEqual(['a', 'c']);
-  });
-
+describe('publicSpecialistProvider', () => {
   it('takes one profile from the loaded directory, else asks for it alone', async () => {
     const client = createAppQueryClient();
     expect(await client.fetchQuery(publicSpecialistProvider('z'))).toMatchObject({ id: 'z' });

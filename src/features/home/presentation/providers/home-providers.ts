@@ -4,6 +4,7 @@ import {
   useQuery,
   useQueryClient,
   type QueryClient,
+  type UseQueryResult,
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
@@ -66,17 +67,43 @@ export const favoriteSpecialistIdsProvider = (userId: string | null) =>
   });
 
 /** The favourites that are in the directory, in directory order. */
-export const favoriteSpecialistsProvider = (userId: string | null) =>
-  queryOptions({
-    queryKey: favoritesKeys.favoriteSpecialists(userId),
-    queryFn: async ({ client }): Promise<SpecialistProfile[]> => {
-      const [directory, ids] = await Promise.all([
-        client.ensureQueryData(publicSpecialistsProvider()),
-        client.ensureQueryData(favoriteSpecialistIdsProvider(userId)),
-      ]);
-      return directory.filter((profile) => ids.has(profile.id));
-    },
-  });
+export function favoriteSpecialistsIn(
+  directory: readonly SpecialistProfile[],
+  ids: ReadonlySet<string>,
+): SpecialistProfile[] {
+  return directory.filter((profile) => ids.has(profile.id));
+}
+
+/** A list computed from two holders: an error of either is its error; it waits for both. */
+export type DerivedList<T> = { isFetching: boolean } & (
+  | { status: 'pending'; data: undefined; error: null }
+  | { status: 'error'; data: undefined; error: Error }
+  | { status: 'success'; data: T[]; error: null }
+);
+
+/**
+ * Derives a list from the live results of two holders, so it follows each of their reloads: it is
+ * never computed from a value that a running reload is about to replace.
+ */
+export function useDerivedList<A, B, T>(
+  first: UseQueryResult<A>,
+  second: UseQueryResult<B>,
+  derive: (first: A, second: B) => T[],
+): DerivedList<T> {
+  const isFetching = first.isFetching || second.isFetching;
+  const failure = first.error ?? second.error;
+  const ready = first.status === 'success' && second.status === 'success';
+  const data = useMemo(
+    () =>
+      ready && first.data !== undefined && second.data !== undefined
+        ? derive(first.data, second.data)
+        : undefined,
+    [ready, first.data, second.data, derive],
+  );
+  if (failure !== null) return { status: 'error', data: undefined, error: failure, isFetching };
+  if (data === undefined) return { status: 'pending', data: undefined, error: null, isFetching };
+  return { status: 'success', data, error: null, isFetching };
+}
 
 export function usePublicSpecialists() {
   return useQuery(publicSpecialistsProvider());
@@ -95,9 +122,9 @@ export function useFavoriteSpecialistIds() {
   return useQuery(favoriteSpecialistIdsProvider(userId));
 }
 
-export function useFavoriteSpecialists() {
-  const userId = useCurrentUserId() ?? null;
-  return useQuery(favoriteSpecialistsProvider(userId));
+/** The favourites that are in the directory, following both the directory and the saved ids. */
+export function useFavoriteSpecialists(): DerivedList<SpecialistProfile> {
+  return useDerivedList(usePublicSpecialists(), useFavoriteSpecialistIds(), favoriteSpecialistsIn);
 }
 
 /**
@@ -137,7 +164,6 @@ export async function toggleFavorite(
   // A load still on its way holds the set from before this toggle.
   await queryClient.cancelQueries({ queryKey: idsKey });
   queryClient.setQueryData(idsKey, next);
-  void queryClient.invalidateQueries({ queryKey: favoritesKeys.favoriteSpecialists(userId) });
   try {
     if (adding) await repository().addFavorite(specialistId);
     else await repository().removeFavorite(specialistId);

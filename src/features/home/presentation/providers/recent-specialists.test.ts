@@ -5,12 +5,11 @@ import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repos
 
 import { SpecialistProfileModel } from '../../data/models/specialist-profile-model';
 import type { HomeRepository } from '../../domain/repositories/home-repository';
-import { homeRepositoryProvider } from './home-providers';
+import { homeRepositoryProvider, publicSpecialistsProvider } from './home-providers';
 import {
   addRecentSpecialist,
-  clearRecentSpecialists,
   recentSpecialistIdsProvider,
-  recentSpecialistsProvider,
+  recentSpecialistsIn,
   recentSpecialistsStorageKey,
 } from './recent-specialists';
 
@@ -45,15 +44,14 @@ describe('recently viewed', () => {
     expect(await stored('ana')).toEqual(['p3', 'p1', 'p2']);
   });
 
-  it('is kept per user, cleared for the one who signed out, and ignores what is not a list', async () => {
+  it('is kept per user on the device, and ignores what is not a list', async () => {
     const client = createAppQueryClient();
     await addRecentSpecialist(client, 'ana', 'p1');
     await addRecentSpecialist(client, 'miguel', 'p2');
     await AsyncStorage.setItem(recentSpecialistsStorageKey('eva'), '{"no":1}');
-    await clearRecentSpecialists('ana');
 
     const fresh = createAppQueryClient();
-    expect(await fresh.fetchQuery(recentSpecialistIdsProvider('ana'))).toEqual([]);
+    expect(await fresh.fetchQuery(recentSpecialistIdsProvider('ana'))).toEqual(['p1']);
     expect(await fresh.fetchQuery(recentSpecialistIdsProvider('miguel'))).toEqual(['p2']);
     expect(await fresh.fetchQuery(recentSpecialistIdsProvider('eva'))).toEqual([]);
     expect(await fresh.fetchQuery(recentSpecialistIdsProvider(null))).toEqual([]);
@@ -65,8 +63,11 @@ describe('recently viewed', () => {
       JSON.stringify(['p2', 'gone', 'p1']),
     );
     const client = createAppQueryClient();
-    const profiles = await client.fetchQuery(recentSpecialistsProvider('ana'));
-    expect(profiles.map((profile) => profile.id)).toEqual(['p2', 'p1']);
+    const [directory, ids] = await Promise.all([
+      client.fetchQuery(publicSpecialistsProvider()),
+      client.fetchQuery(recentSpecialistIdsProvider('ana')),
+    ]);
+    expect(recentSpecialistsIn(directory, ids).map((profile) => profile.id)).toEqual(['p2', 'p1']);
     expect(await stored('ana')).toEqual(['p2', 'gone', 'p1']);
   });
 });

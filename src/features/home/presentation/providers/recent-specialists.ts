@@ -5,13 +5,13 @@ import { useCallback } from 'react';
 import { useCurrentUserId } from '@/features/auth';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
-import { publicSpecialistsProvider } from './home-providers';
+import { publicSpecialistsProvider, useDerivedList, type DerivedList } from './home-providers';
 
 export const RECENT_SPECIALISTS_LIMIT = 8;
 
 /**
- * The device keeps one list per account, so one person's browsing never shows to the next; the list
- * of whoever signs out is removed.
+ * The device keeps one list per account, so one person's browsing never shows to the next, and
+ * each finds their own again after signing out and back in.
  */
 export function recentSpecialistsStorageKey(userId: string): string {
   return `recent_specialist_ids:${userId}`;
@@ -21,8 +21,6 @@ export const recentKeys = {
   all: ['recent'] as const,
   ofUser: (userId: string | null) => [...recentKeys.all, userId] as const,
   recentSpecialistIds: (userId: string | null) => [...recentKeys.ofUser(userId), 'ids'] as const,
-  recentSpecialists: (userId: string | null) =>
-    [...recentKeys.ofUser(userId), 'specialists'] as const,
 };
 
 async function readStoredIds(userId: string | null): Promise<string[]> {
@@ -46,18 +44,13 @@ export const recentSpecialistIdsProvider = (userId: string | null) =>
   });
 
 /** The recently viewed providers still in the directory, in recent order. */
-export const recentSpecialistsProvider = (userId: string | null) =>
-  queryOptions({
-    queryKey: recentKeys.recentSpecialists(userId),
-    queryFn: async ({ client }): Promise<SpecialistProfile[]> => {
-      const [directory, ids] = await Promise.all([
-        client.ensureQueryData(publicSpecialistsProvider()),
-        client.ensureQueryData(recentSpecialistIdsProvider(userId)),
-      ]);
-      const byId = new Map(directory.map((profile) => [profile.id, profile]));
-      return ids.flatMap((id) => byId.get(id) ?? []);
-    },
-  });
+export function recentSpecialistsIn(
+  directory: readonly SpecialistProfile[],
+  ids: readonly string[],
+): SpecialistProfile[] {
+  const byId = new Map(directory.map((profile) => [profile.id, profile]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
 
 /** Moves a provider to the front of the list, keeping the 8 most recent; storing it is best effort. */
 export async function addRecentSpecialist(
@@ -73,7 +66,6 @@ export async function addRecentSpecialist(
     RECENT_SPECIALISTS_LIMIT,
   );
   queryClient.setQueryData(recentKeys.recentSpecialistIds(userId), next);
-  void queryClient.invalidateQueries({ queryKey: recentKeys.recentSpecialists(userId) });
   try {
     await AsyncStorage.setItem(recentSpecialistsStorageKey(userId), JSON.stringify(next));
   } catch {
@@ -81,18 +73,14 @@ export async function addRecentSpecialist(
   }
 }
 
-/** Forgets what a user viewed on this device; called when they sign out. */
-export async function clearRecentSpecialists(userId: string): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(recentSpecialistsStorageKey(userId));
-  } catch {
-    // Nothing to undo: the next sign-in of this user shows the old list.
-  }
-}
-
-export function useRecentSpecialists() {
+/** The signed-in user's recently viewed providers, following the directory and the stored ids. */
+export function useRecentSpecialists(): DerivedList<SpecialistProfile> {
   const userId = useCurrentUserId() ?? null;
-  return useQuery(recentSpecialistsProvider(userId));
+  return useDerivedList(
+    useQuery(publicSpecialistsProvider()),
+    useQuery(recentSpecialistIdsProvider(userId)),
+    recentSpecialistsIn,
+  );
 }
 
 /** `(id) => void`: records an opened profile for the signed-in user. */

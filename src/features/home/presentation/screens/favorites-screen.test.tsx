@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { overrideRepository } from '@/core/state/repository-registry';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
@@ -57,6 +57,26 @@ describe('FavoritesScreen', () => {
     write.resolve();
     await waitFor(() => expect(repository.favorites).toEqual(new Set(['z'])));
     expect(screen.getByText('Aún no tienes favoritos')).toBeTruthy();
+  });
+
+  it('one pull to refresh shows a favourite saved elsewhere and drops a provider that left', async () => {
+    const repository = new FakeHomeRepository(directory, [], ['a']);
+    await open(repository);
+    expect(await screen.findByText('1 perfil guardado')).toBeTruthy();
+    expect(cardIds()).toEqual(['a']);
+
+    // Meanwhile "c" was saved on another device and "a" left the directory.
+    repository.favorites = new Set(['a', 'c']);
+    repository.directory = directory.filter((p) => p.id !== 'a');
+    const reload = later<ReadonlySet<string>>();
+    repository.favoritesOutcome = () => reload.promise;
+    const list = screen.getByTestId('favorites');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(repository.clearedCaches).toBe(1);
+    reload.resolve(new Set(repository.favorites));
+    await waitFor(() => expect(cardIds()).toEqual(['c']));
+    expect(screen.getByText('1 perfil guardado')).toBeTruthy();
+    expect(repository.calls.filter((c) => c === 'directory')).toHaveLength(2);
   });
 
   it('"Explorar especialistas" goes to the home', async () => {

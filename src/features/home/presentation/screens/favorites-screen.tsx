@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,9 +27,10 @@ import { SpecialistCard } from '../components/specialist-card';
 import {
   homeRepositoryProvider,
   publicSpecialistsProvider,
-  useFavoriteSpecialistIds,
   useFavoriteSpecialists,
 } from '../providers/home-providers';
+
+const NONE: readonly SpecialistProfile[] = [];
 
 /** "1 perfil guardado", "3 perfiles guardados". */
 export function savedCountLine(n: number): string {
@@ -64,7 +65,6 @@ export function FavoritesScreen() {
   const userId = useCurrentUserId() ?? null;
   const insets = useSafeAreaInsets();
   const favorites = useFavoriteSpecialists();
-  const ids = useFavoriteSpecialistIds().data;
   const actions = useSpecialistCardActions();
   useFavoritesErrorNotice();
 
@@ -74,11 +74,8 @@ export function FavoritesScreen() {
     void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) });
   }, [queryClient, userId]);
 
-  // The list follows the ids at once: a removed heart takes its card away before the list reloads.
-  const listed = useMemo(() => {
-    if (favorites.status !== 'success') return [];
-    return ids === undefined ? favorites.data : favorites.data.filter((p) => ids.has(p.id));
-  }, [favorites.status, favorites.data, ids]);
+  // Derived from the ids as they change: a removed heart takes its card away at once.
+  const listed = favorites.status === 'success' ? favorites.data : NONE;
 
   const renderItem = useCallback<ListRenderItem<SpecialistProfile>>(
     ({ item }) => <SpecialistCard profile={item} isFavorite {...actions} />,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { overrideRepository } from '@/core/state/repository-registry';
 import { profileRepositoryProvider } from '@/features/profile';
@@ -13,7 +14,7 @@ import { SpecialistProfileModel } from '../../data/models/specialist-profile-mod
 import { MedicalCampaign } from '../../domain/entities/medical-campaign';
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { homeRepositoryProvider } from '../providers/home-providers';
-import { recentSpecialistsStorageKey } from '../providers/recent-specialists';
+import { recentKeys, recentSpecialistsStorageKey } from '../providers/recent-specialists';
 import { PatientHomeScreen } from './patient-home-screen';
 
 const USER = 'user-1';
@@ -53,10 +54,14 @@ const campaign = new MedicalCampaign(
 
 async function open(
   repository: FakeHomeRepository,
-  { recent = [] as string[], userId = USER }: { recent?: string[]; userId?: string } = {},
+  {
+    recent = [] as string[],
+    userId = USER,
+    auth = new FakeAuthRepository(fakeSession(userId)),
+  }: { recent?: string[]; userId?: string; auth?: FakeAuthRepository } = {},
 ) {
   await AsyncStorage.setItem(recentSpecialistsStorageKey(userId), JSON.stringify(recent));
-  return renderApp('/home', new FakeAuthRepository(fakeSession(userId)), {
+  return renderApp('/home', auth, {
     routes: { home: PatientHomeScreen },
     setUp: () => {
       overrideRepository(homeRepositoryProvider, repository);
@@ -79,8 +84,12 @@ const chip = (label: string) => screen.getByRole('radio', { name: label });
 const campaignShown = () => screen.queryByTestId('campaign-k1') !== null;
 const recentShown = () => screen.queryByText('Consultados recientemente') !== null;
 
-async function loaded(repository = new FakeHomeRepository(directory, [campaign]), recent = ['c']) {
-  await open(repository, { recent });
+async function loaded(
+  repository = new FakeHomeRepository(directory, [campaign]),
+  recent = ['c'],
+  auth?: FakeAuthRepository,
+) {
+  await open(repository, { recent, auth });
   await screen.findByText('3 resultados encontrados');
   await screen.findByText('Consultados recientemente');
   expect(screen.getByRole('header', { name: 'Hola, Ana' })).toBeTruthy();
@@ -245,5 +254,49 @@ describe('PatientHomeScreen', () => {
     expect(cardIds()).toEqual(['a', 'b', 'c']);
     reload.resolve([mena]);
     expect(await screen.findByText('1 resultado encontrado')).toBeTruthy();
+  });
+
+  it('one pull to refresh takes a provider that left the directory out of the recently viewed', async () => {
+    const repository = await loaded(new FakeHomeRepository(directory, [campaign]), ['c', 'a']);
+    expect(screen.getByTestId('recent-c')).toBeTruthy();
+    const reload = later<SpecialistProfile[]>();
+    repository.directoryOutcome = () => reload.promise;
+    await act(() => screen.getByTestId('patient-home').props.refreshControl.props.onRefresh());
+    reload.resolve([andrade, austro]);
+    expect(await screen.findByText('2 resultados encontrados')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('recent-c')).toBeNull());
+    expect(screen.getByTestId('recent-a')).toBeTruthy();
+  });
+
+  it('keeps an account’s recently viewed across a sign-out and shows it to no other account', async () => {
+    const auth = new FakeAuthRepository(fakeSession(USER));
+    const app = await open(new FakeHomeRepository(directory, [campaign]), {
+      recent: ['c'],
+      auth,
+    });
+    expect(await screen.findByTestId('recent-c')).toBeTruthy();
+    // Out, and in again on this device as `userId`, from the login page.
+    const switchTo = async (userId: string) => {
+      await act(() => auth.signOut());
+      await screen.findByText('page splash');
+      await act(async () => router.replace('/login'));
+      await screen.findByRole('button', { name: 'Entrar' });
+      await act(async () => auth.emit('SIGNED_IN', fakeSession(userId)));
+      await screen.findByText('page splash');
+      await act(async () => router.replace('/home'));
+      await screen.findByText('3 resultados encontrados');
+    };
+
+    await switchTo('user-2');
+    await waitFor(() =>
+      expect(app.queryClient.getQueryState(recentKeys.recentSpecialistIds('user-2'))?.status).toBe(
+        'success',
+      ),
+    );
+    expect(recentShown()).toBe(false);
+
+    await switchTo(USER);
+    expect(await screen.findByTestId('recent-c')).toBeTruthy();
+    expect(await AsyncStorage.getItem(recentSpecialistsStorageKey(USER))).toBe('["c"]');
   });
 });
