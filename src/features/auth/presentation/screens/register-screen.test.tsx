@@ -302,7 +302,7 @@ describe('RegisterScreen', () => {
     });
     afterAll(() => stub.close());
 
-    it('a picked suggestion fills the address, the city and the position; typing over it drops the position', async () => {
+    it('a picked suggestion fills the address, the city and the position; typing after it keeps the position', async () => {
       stub.on('POST', '/v1/places:autocomplete', {
         json: {
           suggestions: [
@@ -363,16 +363,16 @@ describe('RegisterScreen', () => {
       await act(async () => repo.registerResult!.reject(new AppException('Sin conexión')));
       await waitFor(() => expect(button('Crear cuenta')).toBeEnabled());
 
-      // Another address typed by hand is not where the picked place is.
-      await type('Dirección o sector donde vives', 'Otra calle 12');
-      expect(button('Usar ubicación actual')).toBeTruthy();
+      // A flat or office number typed after the pick is still the picked place.
+      await type('Dirección o sector donde vives', `${picked}, Oficina 3`);
+      expect(button('Dirección sugerida lista')).toBeTruthy();
       repo.registerResult = null;
       await fireEvent.press(button('Crear cuenta'));
       await waitFor(() => expect(repo.registerCalls).toHaveLength(2));
       expect(repo.registerCalls[1]).toMatchObject({
-        address: 'Otra calle 12',
-        latitude: null,
-        longitude: null,
+        address: `${picked}, Oficina 3`,
+        latitude: -2.9061,
+        longitude: -79.0119,
       });
     });
   });

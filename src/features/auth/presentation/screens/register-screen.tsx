@@ -65,9 +65,6 @@ type Field =
   | 'password';
 type Errors = Partial<Record<Field, string | null>>;
 
-/** Where the kept position came from: the device, or a suggestion the person picked. */
-type Position = { location: UserLocation; picked: boolean };
-
 function required(value: string): string | null {
   return value.trim() === '' ? RegisterTexts.required : null;
 }
@@ -86,7 +83,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
   const [city, setCity] = useState('Quito');
   const [providerType, setProviderType] = useState<string>(PROVIDER_TYPES[0]);
   const [hours, setHours] = useState<string>(HOURS_CHOICES[0]);
-  const [position, setPosition] = useState<Position | null>(null);
+  const [position, setPosition] = useState<UserLocation | null>(null);
   const [errors, setErrors] = useState<Errors>({});
   const [busy, setBusy] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -109,14 +106,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     if (match !== null) setCity(match);
   }
 
-  function changeAddress(text: string): void {
-    setAddress(text);
-    // A picked place's position no longer fits an address typed by hand; the device's own does.
-    setPosition((kept) => (kept?.picked ? null : kept));
-  }
-
   function applyPicked(resolved: ResolvedAddress): void {
-    setPosition({ location: resolved.location, picked: true });
+    setPosition(resolved.location);
     setAddress(resolved.address);
     selectCityOf(resolved.city);
   }
@@ -128,7 +119,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     try {
       const location = await readRepository(locationServiceProvider).getCurrentLocation();
       if (!mounted.current) return;
-      setPosition({ location, picked: false });
+      setPosition(location);
       if (location.hasAddress) {
         setAddress(location.address);
         selectCityOf(location.city);
@@ -178,8 +169,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
       providerCategory: provider ? providerType : PROVIDER_TYPES[0],
       hours: provider && hours === CUSTOM_HOURS ? customHours : provider ? hours : HOURS_CHOICES[0],
       bio: provider ? description : '',
-      latitude: position?.location.latitude ?? null,
-      longitude: position?.location.longitude ?? null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
     };
     try {
       // The signed-in event reloads every holder of the new user, the profile among them.
@@ -194,7 +185,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     }
   }
 
-  const gpsLabel = position === null ? 'Usar ubicación actual' : position.location.shortLabel;
+  const gpsLabel = position === null ? 'Usar ubicación actual' : position.shortLabel;
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -279,7 +270,9 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
               testID="register-address"
               label={provider ? 'Dirección exacta de atención' : 'Dirección o sector donde vives'}
               value={address}
-              onChangeText={changeAddress}
+              // Only the GPS or a picked suggestion moves the position: a flat number or a
+              // landmark typed after it is still the same place.
+              onChangeText={setAddress}
               errorText={errors.address}
               enabled={!busy}
               onResolved={applyPicked}
