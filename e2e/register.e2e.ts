@@ -70,7 +70,7 @@ test.describe('registration', () => {
     await shot('register-patient-empty');
     const email = uniqueEmail('e2e-paciente');
     await field(page, 'Nombre completo').fill('Luis Andrade');
-    await field(page, 'Número celular').fill('593 98 765 4321');
+    await field(page, 'Número de contacto').fill('593 98 765 4321');
     await field(page, 'Correo').fill(email);
     await page.getByRole('button', { name: 'Usar ubicación actual' }).click();
     await expect(page.getByRole('button', { name: 'Dirección sugerida lista' })).toBeVisible();
@@ -148,7 +148,7 @@ test.describe('registration', () => {
     await openRegistration(page, 'Soy prestador de salud');
     const email = uniqueEmail('e2e-prestador');
     await field(page, 'Nombre profesional o razón social').fill('Clínica del Río');
-    await field(page, 'Número celular').fill('0991234568');
+    await field(page, 'Número de contacto').fill('0991234568');
     await field(page, 'Correo').fill(email);
     await field(page, 'Dirección exacta de atención').pressSequentially('9 de Octubre');
     await page.getByRole('button', { name: 'Av. 9 de Octubre 100, Guayaquil, Ecuador' }).click();
@@ -209,8 +209,8 @@ test.describe('registration', () => {
     await expect(field(page, 'Nombre profesional o razón social')).toHaveAccessibleDescription(
       'Completa este campo.',
     );
-    await expect(field(page, 'Número celular')).toHaveAccessibleDescription(
-      'Ingresa un celular válido.',
+    await expect(field(page, 'Número de contacto')).toHaveAccessibleDescription(
+      'Ingresa un celular o teléfono fijo válido.',
     );
     await expect(field(page, 'Correo')).toHaveAccessibleDescription('Ingresa tu correo.');
     await expect(field(page, 'Contraseña')).toHaveAccessibleDescription(
@@ -220,7 +220,7 @@ test.describe('registration', () => {
 
     const pasted = `«${'Ñandú '.repeat(3000)}» <script>alert(1)</script> 😀`;
     await field(page, 'Nombre profesional o razón social').fill(pasted);
-    await field(page, 'Número celular').fill('+593 98 765 4321');
+    await field(page, 'Número de contacto').fill('+593 98 765 4321');
     await field(page, 'Correo').fill(demoPatient.email);
     await field(page, 'Dirección exacta de atención').fill('Av. Amazonas');
     await field(page, 'Profesión o especialidad principal').fill(pasted);
@@ -254,7 +254,7 @@ test.describe('registration', () => {
         const email = uniqueEmail('e2e-confirma');
         await page.goto(`${server.url}/register/patient`);
         await field(page, 'Nombre completo').fill('Marta Cedeño');
-        await field(page, 'Número celular').fill('00593 99 765 4321');
+        await field(page, 'Número de contacto').fill('00593 99 765 4321');
         await field(page, 'Correo').fill(email);
         await field(page, 'Dirección o sector donde vives').fill('Urdesa Central');
         await field(page, 'Contraseña').fill(PASSWORD);

@@ -17,7 +17,7 @@ import type { ResolvedAddress, UserLocation } from '@/core/services/user-locatio
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { ecuadorCities, matchEcuadorCity } from '@/core/utils/ecuador-city-matcher';
-import { normalizeEcuadorMobile } from '@/core/utils/phone-number';
+import { ecuadorPhoneKey } from '@/core/utils/phone-number';
 import { AddressAutocompleteField } from '@/shared/components/address-autocomplete-field';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
@@ -48,7 +48,7 @@ export const HOURS_CHOICES = [
 
 export const RegisterTexts = {
   required: 'Completa este campo.',
-  phone: 'Ingresa un celular válido.',
+  phone: 'Ingresa un celular o teléfono fijo válido.',
   password: 'Usa una contraseña de al menos 8 caracteres.',
   gpsWithAddress: 'Dirección sugerida lista. Puedes editarla antes de guardar.',
   gpsWithoutAddress: 'GPS listo. Escribe la dirección visible para pacientes.',
@@ -139,7 +139,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     const custom = provider && hours === CUSTOM_HOURS;
     return {
       name: required(name),
-      phone: normalizeEcuadorMobile(phone) === null ? RegisterTexts.phone : null,
+      phone: ecuadorPhoneKey(phone) === null ? RegisterTexts.phone : null,
       email: validateEmail(email),
       address: required(address),
       profession: provider ? required(profession) : null,
@@ -159,7 +159,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     const request: RegistrationRequest = {
       type,
       fullName: name,
-      phone: normalizeEcuadorMobile(phone)!,
+      // A mobile or a landline, stored as "+593" and its national digits.
+      phone: `+593${ecuadorPhoneKey(phone)}`,
       email,
       country: 'Ecuador',
       city,
@@ -231,7 +232,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
             <SanaroTextField
               ref={phoneRef}
               testID="register-phone"
-              hint="Número celular"
+              hint="Número de contacto"
               value={phone}
               onChangeText={setPhone}
               error={errors.phone}
