@@ -121,6 +121,7 @@ create table private.registration_resubmissions (
 );
 create index registration_resubmissions_email_idx
   on private.registration_resubmissions (email_key, tried_at);
+alter table private.registration_resubmissions enable row level security;
 revoke all on private.registration_resubmissions from public, anon, authenticated;
 
 -- bcrypt's "$2b$" and "$2y$" hashes are "$2a$" ones under another name; pgcrypto reads only that one.
