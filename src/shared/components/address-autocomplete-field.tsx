@@ -49,7 +49,9 @@ export function AddressAutocompleteField({
   const resolvingNow = useRef(false);
   // The field's text as last rendered: an answer for any other text came too late to be shown.
   const shownText = useRef(value);
-  shownText.current = value;
+  useEffect(() => {
+    shownText.current = value;
+  }, [value]);
   // Bumped when a suggestion is chosen, so searches still on the way are not shown over it.
   const searchRound = useRef(0);
   const searchesRunning = useRef(0);

@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
@@ -237,7 +237,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
               onChangeText={setPhone}
               error={errors.phone}
               editable={!busy}
-              left={<TextInput.Affix text="+593 " />}
+              prefix="+593 "
               keyboardType="phone-pad"
               autoComplete="tel-national"
               textContentType="telephoneNumber"
@@ -264,6 +264,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
               label="Ciudad"
               value={city}
               options={ecuadorCities}
+              searchable
               onChange={setCity}
               disabled={busy}
             />
@@ -328,6 +329,10 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
                     onChangeText={setCustomHours}
                     error={errors.customHours}
                     editable={!busy}
+                    // On one line the example is cut on a phone; two lines show it whole.
+                    multiline
+                    numberOfLines={2}
+                    style={styles.customHours}
                   />
                 ) : null}
                 <SanaroTextField
@@ -387,6 +392,7 @@ const styles = StyleSheet.create({
   fields: { gap: 14 },
   gps: { alignSelf: 'flex-start', borderColor: SanaroColors.line },
   description: { minHeight: 112 },
+  customHours: { minHeight: 72 },
   submit: { marginTop: 22 },
   note: { color: SanaroColors.muted, textAlign: 'center', marginTop: 14 },
 });

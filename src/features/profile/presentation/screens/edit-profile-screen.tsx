@@ -391,6 +391,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
             <SanaroSelectField
               label="Ciudad"
               options={ecuadorCities}
+              searchable
               value={form.city}
               onChange={set('city')}
               disabled={isSaving}
