@@ -60,17 +60,26 @@ async function placeholderFits(page: Page, label: string): Promise<boolean> {
   return field(page, label).evaluate((element) => {
     const input = element as HTMLInputElement | HTMLTextAreaElement;
     const style = getComputedStyle(input);
-    const context = document.createElement('canvas').getContext('2d')!;
-    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const textWidth = context.measureText(input.placeholder).width;
-    const width =
-      input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    if (input.tagName !== 'TEXTAREA') return textWidth <= width;
-    const height =
-      input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-    const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
-    // Wrapping breaks at spaces, so allow one line more than the bare widths need.
-    return (Math.ceil(textWidth / width) + 1) * lineHeight <= height + 1;
+    const px = (value: string) => parseFloat(value) || 0;
+    const width = input.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+    const height = input.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+    // The placeholder laid out like the field lays out its text.
+    const copy = document.createElement('div');
+    Object.assign(copy.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      width: `${width}px`,
+      font: style.font,
+      letterSpacing: style.letterSpacing,
+      lineHeight: style.lineHeight,
+      whiteSpace: input.tagName === 'TEXTAREA' ? 'pre-wrap' : 'pre',
+      overflowWrap: style.overflowWrap,
+    });
+    copy.textContent = input.placeholder;
+    document.body.append(copy);
+    const fits = copy.scrollWidth <= width + 1 && copy.scrollHeight <= height + 1;
+    copy.remove();
+    return fits;
   });
 }
 
@@ -198,9 +207,7 @@ test.describe('registration', () => {
     await field(page, 'Número de contacto').fill('07 283 4455');
     await field(page, 'Correo').fill(email);
     const addressField = field(page, 'Dirección exacta de atención');
-    const suggestion = page.getByRole('button', {
-      name: 'Av. 9 de Octubre 100, Guayaquil, Ecuador',
-    });
+    const suggestion = page.getByRole('button', { name: /^Av\. 9 de Octubre 100\s*Guayaquil/ });
     await addressField.pressSequentially('9 de Octubre');
     await expect(suggestion).toBeVisible();
     // One more key; its search is on its way when the shown suggestion is picked.

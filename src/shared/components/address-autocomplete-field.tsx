@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { LocationService } from '@/core/services/location-service';
@@ -173,9 +173,15 @@ export function AddressAutocompleteField({
             <Pressable
               key={suggestion.placeId}
               accessibilityRole="button"
-              accessibilityLabel={[suggestion.primaryText, suggestion.secondaryText]
-                .filter((text) => text !== '')
-                .join(', ')}
+              // Named by its two lines. The web reads them from the content (a label of its own
+              // would not match the text shown); a phone gets them as one label.
+              {...(Platform.OS === 'web'
+                ? null
+                : {
+                    accessibilityLabel: [suggestion.primaryText, suggestion.secondaryText]
+                      .filter((text) => text !== '')
+                      .join(', '),
+                  })}
               disabled={!enabled}
               onPress={() => void select(suggestion)}
               style={styles.tile}

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   withToggle: { paddingRight: 44 },
   outline: { borderRadius: SanaroInput.radius, borderWidth: SanaroInput.idleBorderWidth },
   outlineFocused: { borderWidth: SanaroInput.focusedBorderWidth },
-  prefix: { position: 'absolute', left: INPUT_START, top: 6, bottom: 0, justifyContent: 'center' },
+  prefix: { position: 'absolute', left: INPUT_START, top: 0, bottom: 0, justifyContent: 'center' },
   prefixText: { color: SanaroColors.ink, fontSize: 16 },
   toggle: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 4, marginLeft: 14 },
