@@ -76,10 +76,11 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           activeOutlineColor={SanaroInput.focusedBorder}
           outlineStyle={[styles.outline, focused && styles.outlineFocused]}
           style={[styles.input, password && styles.withToggle, style]}
-          contentStyle={[
-            prefix ? { paddingLeft: INPUT_START + prefixWidth + PREFIX_GAP } : null,
-            contentStyle,
-          ]}
+          contentStyle={
+            prefix
+              ? [{ paddingLeft: INPUT_START + prefixWidth + PREFIX_GAP }, contentStyle]
+              : contentStyle
+          }
           secureTextEntry={password !== undefined && hidden}
           // A password field's kind decides autofill; other fields take what they are given.
           autoComplete={password ?? autoComplete}
