@@ -37,9 +37,9 @@ begin
   end if;
 
   insert into public.profiles (id, account_type, full_name, phone, email, country, city, sector,
-                                    address, latitude, longitude, preferred_language, provider_category,
-                                    provider_type, verification_status, subscription_plan,
-                                    subscription_status)
+                               address, latitude, longitude, preferred_language, provider_category,
+                               provider_type, verification_status, subscription_plan,
+                               subscription_status)
   values (account_id, case when provider then 'specialist' else 'patient' end,
           private.registration_text(form, 'full_name'),
           case when phone_key is not null then '+593' || phone_key else '' end,
@@ -61,7 +61,7 @@ begin
       delete from public.patients where user_id = account_id;
     end if;
     insert into public.specialists (user_id, profession, clinic_name, address, latitude, longitude,
-                                         hours, bio, provider_category, is_available)
+                                    hours, bio, provider_category, is_available)
     values (account_id, private.registration_text(form, 'profession'), category, address, latitude,
             longitude, private.registration_text(form, 'hours'), private.registration_text(form, 'bio'),
             category, true)
