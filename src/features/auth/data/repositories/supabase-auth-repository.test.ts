@@ -53,7 +53,10 @@ describe('humanAuthMessage', () => {
     ['invalid credentials', AuthMessages.wrongCredentials],
     ['Email not confirmed', AuthMessages.wrongCredentials],
     ['email rate limit exceeded', AuthMessages.rateLimited],
-    ['For security purposes, you can only request this after 41 seconds.', AuthMessages.rateLimited],
+    [
+      'For security purposes, you can only request this after 41 seconds.',
+      AuthMessages.rateLimited,
+    ],
     ['Request rate limit reached', AuthMessages.rateLimited],
     ['User already registered', AuthMessages.alreadyRegistered],
     ['This e-mail is already registered', AuthMessages.alreadyRegistered],
