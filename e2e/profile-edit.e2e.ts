@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { createMemoryClient } from '@testing/clients';
 import {
   createProviderAccount,
   PROVIDER_PASSWORD,
   type ProviderAccount,
 } from '@testing/provider-account';
+
+import { signUpWithProfile, TEST_PASSWORD } from '@testing/test-accounts';
 
 import { expect, signInAs, test } from './support/fixtures';
 import { drawnPng } from './support/images';
@@ -51,6 +54,73 @@ async function choosePhoto(page: Page, file: { name: string; mimeType: string; b
 }
 
 test.describe('edit profile', () => {
+  test('typing in the address keeps the map position; only the GPS moves it', async ({
+    page,
+    context,
+    backend,
+    serviceClient,
+    googleStub,
+    shot,
+  }) => {
+    googleStub.reset();
+    const { id, email } = await signUpWithProfile(
+      createMemoryClient(backend.url, backend.publishableKey),
+      serviceClient,
+      'editar-paciente',
+      {
+        account_type: 'patient',
+        full_name: 'Rosa Vera',
+        phone: '+593987650001',
+        city: 'Quito',
+        address: 'Av. Amazonas N24-03',
+        latitude: -0.2021,
+        longitude: -78.4903,
+      },
+    );
+    const position = async () =>
+      (
+        await serviceClient
+          .from('profiles')
+          .select('address, latitude, longitude')
+          .eq('id', id)
+          .single()
+      ).data;
+    await signInAs(page, email, TEST_PASSWORD);
+    await page.goto('/account/edit');
+    const address = page.getByLabel('Direccion o sector', { exact: true });
+    await expect(address).toHaveValue('Av. Amazonas N24-03');
+
+    await address.press('End');
+    await address.pressSequentially(' casa 2');
+    await expect(
+      page.getByRole('button', { name: 'GPS listo; confirma la dirección' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Perfil actualizado.')).toBeVisible();
+    expect(await position()).toEqual({
+      address: 'Av. Amazonas N24-03 casa 2',
+      latitude: -0.2021,
+      longitude: -78.4903,
+    });
+
+    // The GPS without an address asks for the visible one; typing it keeps the GPS position.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -0.1807, longitude: -78.4678 });
+    await page.getByRole('button', { name: 'GPS listo; confirma la dirección' }).click();
+    await expect(
+      page.getByText('GPS listo. Escribe la dirección visible del perfil.'),
+    ).toBeVisible();
+    await address.fill('Av. República de El Salvador N34-183');
+    await shot('profile-edit-gps-typed');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Perfil actualizado.').first()).toBeVisible();
+    await expect.poll(position).toEqual({
+      address: 'Av. República de El Salvador N34-183',
+      latitude: -0.1807,
+      longitude: -78.4678,
+    });
+  });
+
   test('a provider changes the phone and the hours; the rows hold them', async ({
     page,
     backend,

@@ -10,7 +10,14 @@ import { uniqueEmail } from '@testing/unique-email';
 
 import { serveWeb } from '../scripts/serve-web';
 import { outboxMailsTo } from './support/backend';
-import { demoPatient, E2E_GOOGLE_KEY, expect, fillLogin, test } from './support/fixtures';
+import {
+  afterNextFrames,
+  demoPatient,
+  E2E_GOOGLE_KEY,
+  expect,
+  fillLogin,
+  test,
+} from './support/fixtures';
 import { copyExportFor } from './support/web-app';
 
 const PASSWORD = 'Clave-segura-2026';
@@ -36,6 +43,44 @@ async function choose(page: Page, selector: string, option: string) {
   await expect(
     page.getByRole('button', { name: new RegExp(`^${selector}\\s*${option}`) }),
   ).toBeVisible();
+}
+
+/** Whether the element and every box around it are drawn (Playwright counts opacity 0 as visible). */
+async function drawn(page: Page, text: string): Promise<boolean> {
+  return page.getByText(text, { exact: true }).evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity === '0') return false;
+    }
+    return true;
+  });
+}
+
+/** Whether a field's placeholder fits in its box: on one line, or wrapped in a multi-line field. */
+async function placeholderFits(page: Page, label: string): Promise<boolean> {
+  return field(page, label).evaluate((element) => {
+    const input = element as HTMLInputElement | HTMLTextAreaElement;
+    const style = getComputedStyle(input);
+    const px = (value: string) => parseFloat(value) || 0;
+    const width = input.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+    const height = input.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+    // The placeholder laid out like the field lays out its text.
+    const copy = document.createElement('div');
+    Object.assign(copy.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      width: `${width}px`,
+      font: style.font,
+      letterSpacing: style.letterSpacing,
+      lineHeight: style.lineHeight,
+      whiteSpace: input.tagName === 'TEXTAREA' ? 'pre-wrap' : 'pre',
+      overflowWrap: style.overflowWrap,
+    });
+    copy.textContent = input.placeholder;
+    document.body.append(copy);
+    const fits = copy.scrollWidth <= width + 1 && copy.scrollHeight <= height + 1;
+    copy.remove();
+    return fits;
+  });
 }
 
 test.beforeEach(({ googleStub }) => googleStub.reset());
@@ -67,10 +112,13 @@ test.describe('registration', () => {
       },
     });
     await openRegistration(page, 'Soy paciente', shot);
+    // The country code stands before the empty number, not only once the field is focused.
+    await expect(field(page, 'Nombre completo')).toBeVisible();
+    expect(await drawn(page, '+593')).toBe(true);
     await shot('register-patient-empty');
     const email = uniqueEmail('e2e-paciente');
     await field(page, 'Nombre completo').fill('Luis Andrade');
-    await field(page, 'Número celular').fill('593 98 765 4321');
+    await field(page, 'Número de contacto').fill('593 98 765 4321');
     await field(page, 'Correo').fill(email);
     await page.getByRole('button', { name: 'Usar ubicación actual' }).click();
     await expect(page.getByRole('button', { name: 'Dirección sugerida lista' })).toBeVisible();
@@ -118,22 +166,29 @@ test.describe('registration', () => {
     serviceClient,
     shot,
   }) => {
-    googleStub.on('POST', '/v1/places:autocomplete', {
-      json: {
-        suggestions: [
-          {
-            placePrediction: {
-              placeId: 'guayaquil-1',
-              text: { text: 'Av. 9 de Octubre 100, Guayaquil, Ecuador' },
-              structuredFormat: {
-                mainText: { text: 'Av. 9 de Octubre 100' },
-                secondaryText: { text: 'Guayaquil, Ecuador' },
-              },
+    const suggestions = {
+      suggestions: [
+        {
+          placePrediction: {
+            placeId: 'guayaquil-1',
+            text: { text: 'Av. 9 de Octubre 100, Guayaquil, Ecuador' },
+            structuredFormat: {
+              mainText: { text: 'Av. 9 de Octubre 100' },
+              secondaryText: { text: 'Guayaquil, Ecuador' },
             },
           },
-        ],
-      },
-    });
+        },
+      ],
+    };
+    // One search is answered only when the journey says so: after the pick.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const LATE = '9 de Octubre 1';
+    googleStub.on('POST', '/v1/places:autocomplete', (req) =>
+      JSON.parse(req.body).input === LATE
+        ? { json: suggestions, heldUntil: held }
+        : { json: suggestions },
+    );
     googleStub.on('GET', '/v1/places/guayaquil-1', {
       json: {
         formattedAddress: 'Av. 9 de Octubre 100, Guayaquil, Ecuador',
@@ -148,13 +203,39 @@ test.describe('registration', () => {
     await openRegistration(page, 'Soy prestador de salud');
     const email = uniqueEmail('e2e-prestador');
     await field(page, 'Nombre profesional o razón social').fill('Clínica del Río');
-    await field(page, 'Número celular').fill('0991234568');
+    // A clinic with only a landline.
+    await field(page, 'Número de contacto').fill('07 283 4455');
     await field(page, 'Correo').fill(email);
-    await field(page, 'Dirección exacta de atención').pressSequentially('9 de Octubre');
-    await page.getByRole('button', { name: 'Av. 9 de Octubre 100, Guayaquil, Ecuador' }).click();
+    const addressField = field(page, 'Dirección exacta de atención');
+    const suggestion = page.getByRole('button', { name: /^Av\. 9 de Octubre 100\s*Guayaquil/ });
+    await addressField.pressSequentially('9 de Octubre');
+    await expect(suggestion).toBeVisible();
+    // One more key; its search is on its way when the shown suggestion is picked.
+    await addressField.press('Space');
+    await addressField.press('1');
+    await expect
+      .poll(() => googleStub.requests.filter((r) => r.body.includes(`"${LATE}"`)).length)
+      .toBe(1);
+    await suggestion.click();
     await expect(page.getByRole('button', { name: 'Dirección sugerida lista' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Ciudad\s*Guayaquil/ })).toBeVisible();
-    const address = await field(page, 'Dirección exacta de atención').inputValue();
+    const picked = await addressField.inputValue();
+    const lateAnswer = page.waitForResponse(
+      (r) =>
+        r.url().includes('places:autocomplete') && r.request().postData()?.includes(LATE) === true,
+    );
+    release();
+    await lateAnswer;
+    await afterNextFrames(page);
+    await expect(suggestion).toHaveCount(0);
+    await expect(addressField).toHaveValue(picked);
+
+    // The office number typed after the pick keeps the picked position.
+    await addressField.press('End');
+    await addressField.pressSequentially(', Oficina 3');
+    const address = `${picked}, Oficina 3`;
+    await expect(addressField).toHaveValue(address);
+    await expect(page.getByRole('button', { name: 'Dirección sugerida lista' })).toBeVisible();
 
     await choose(page, 'Tipo de prestador', 'Clínica');
     await field(page, 'Profesión o especialidad principal').fill('Medicina interna');
@@ -164,6 +245,11 @@ test.describe('registration', () => {
     await shot('register-hours-dialog');
     await page.getByRole('radio', { name: 'Horario personalizado' }).focus();
     await page.keyboard.press('Enter');
+    // The example is shown whole, wrapped, not cut after "martes 07:00-22:".
+    expect(await placeholderFits(page, 'Ejemplo: Lunes 08:00-21:00, martes 07:00-22:00')).toBe(
+      true,
+    );
+    await shot('register-custom-hours');
     await field(page, 'Ejemplo: Lunes 08:00-21:00, martes 07:00-22:00').fill('Lunes 07:00-22:00');
     await field(page, 'Descripción profesional').fill('Atención integral\ncon laboratorio.');
     await field(page, 'Contraseña').fill(PASSWORD);
@@ -178,7 +264,7 @@ test.describe('registration', () => {
       .single();
     expect(profile).toMatchObject({
       account_type: 'specialist',
-      phone: '+593991234568',
+      phone: '+59372834455',
       city: 'Guayaquil',
       address,
       provider_category: 'Clínica',
@@ -200,6 +286,33 @@ test.describe('registration', () => {
     });
   });
 
+  test('the city list is searched from the keyboard, accents aside', async ({ page, shot }) => {
+    await openRegistration(page, 'Soy paciente');
+    await page.getByRole('button', { name: /^Ciudad\s*Quito/ }).focus();
+    await page.keyboard.press('Enter');
+    const search = page.getByLabel('Buscar ciudad', { exact: true });
+    await expect(search).toBeFocused();
+    await page.keyboard.type('bahia');
+    await expect(page.getByRole('radio')).toHaveCount(1);
+    await expect(page.getByRole('radio', { name: 'Bahía de Caráquez' })).toBeVisible();
+    await shot('register-city-search');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /^Ciudad\s*Bahía de Caráquez/ })).toBeVisible();
+
+    // Opened again, the whole list is back; a search that finds nothing says so.
+    await page.getByRole('button', { name: /^Ciudad/ }).click();
+    await expect(page.getByRole('radio')).toHaveCount(90);
+    await search.fill('Madrid');
+    await expect(page.getByText('Ninguna coincide con "Madrid".')).toBeVisible();
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    // From the search, Tab reaches the entries, and picks one with the keyboard.
+    await search.fill('SANGOLQUI');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('radio', { name: 'Sangolquí' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /^Ciudad\s*Sangolquí/ })).toBeVisible();
+  });
+
   test('validation texts on submit; a taken e-mail keeps the form filled; pasted text of any length', async ({
     page,
     shot,
@@ -209,8 +322,8 @@ test.describe('registration', () => {
     await expect(field(page, 'Nombre profesional o razón social')).toHaveAccessibleDescription(
       'Completa este campo.',
     );
-    await expect(field(page, 'Número celular')).toHaveAccessibleDescription(
-      'Ingresa un celular válido.',
+    await expect(field(page, 'Número de contacto')).toHaveAccessibleDescription(
+      'Ingresa un celular o teléfono fijo válido.',
     );
     await expect(field(page, 'Correo')).toHaveAccessibleDescription('Ingresa tu correo.');
     await expect(field(page, 'Contraseña')).toHaveAccessibleDescription(
@@ -220,7 +333,7 @@ test.describe('registration', () => {
 
     const pasted = `«${'Ñandú '.repeat(3000)}» <script>alert(1)</script> 😀`;
     await field(page, 'Nombre profesional o razón social').fill(pasted);
-    await field(page, 'Número celular').fill('+593 98 765 4321');
+    await field(page, 'Número de contacto').fill('+593 98 765 4321');
     await field(page, 'Correo').fill(demoPatient.email);
     await field(page, 'Dirección exacta de atención').fill('Av. Amazonas');
     await field(page, 'Profesión o especialidad principal').fill(pasted);
@@ -238,7 +351,7 @@ test.describe('registration', () => {
     await shot('register-duplicate-email');
   });
 
-  test('with e-mail confirmation: nothing typed is lost; confirmed through the mail, the data is there', async ({
+  test('with e-mail confirmation: registering again before confirming replaces the first form, account type included', async ({
     page,
     googleStub,
     accessible,
@@ -254,7 +367,7 @@ test.describe('registration', () => {
         const email = uniqueEmail('e2e-confirma');
         await page.goto(`${server.url}/register/patient`);
         await field(page, 'Nombre completo').fill('Marta Cedeño');
-        await field(page, 'Número celular').fill('00593 99 765 4321');
+        await field(page, 'Número de contacto').fill('00593 99 765 4321');
         await field(page, 'Correo').fill(email);
         await field(page, 'Dirección o sector donde vives').fill('Urdesa Central');
         await field(page, 'Contraseña').fill(PASSWORD);
@@ -265,9 +378,27 @@ test.describe('registration', () => {
           ),
         ).toBeVisible();
         await expect(field(page, 'Nombre completo')).toHaveValue('Marta Cedeño');
-
         await expect.poll(() => outboxMailsTo(backend, email).length).toBe(1);
-        const [mail] = outboxMailsTo(backend, email);
+
+        // She meant a provider account: back, the other card, the same address and password.
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await page.getByRole('button', { name: 'Soy prestador de salud' }).click();
+        await field(page, 'Nombre profesional o razón social').fill('Consultorio Cedeño');
+        await field(page, 'Número de contacto').fill('04 226 1234');
+        await field(page, 'Correo').fill(email);
+        await field(page, 'Dirección exacta de atención').fill('Av. 9 de Octubre 100');
+        await field(page, 'Profesión o especialidad principal').fill('Dermatología');
+        await field(page, 'Descripción profesional').fill('Consulta dermatológica.');
+        await field(page, 'Contraseña').fill(PASSWORD);
+        await page.getByRole('button', { name: 'Crear cuenta' }).click();
+        await expect(
+          page.getByText(
+            'Cuenta creada. Revisa tu correo para confirmar el acceso y luego inicia sesión.',
+          ),
+        ).toBeVisible();
+
+        await expect.poll(() => outboxMailsTo(backend, email).length).toBe(2);
+        const mail = outboxMailsTo(backend, email).at(-1);
         await page.goto(mail!.link);
         await expect(page.getByText('Tu correo fue confirmado.')).toBeVisible();
         await accessible('email-confirmed-page');
@@ -284,12 +415,23 @@ test.describe('registration', () => {
           .eq('email', email)
           .single();
         expect(profile).toEqual({
-          full_name: 'Marta Cedeño',
-          phone: '+593997654321',
+          full_name: 'Consultorio Cedeño',
+          phone: '+59342261234',
           city: 'Quito',
-          address: 'Urdesa Central',
-          account_type: 'patient',
+          address: 'Av. 9 de Octubre 100',
+          account_type: 'specialist',
         });
+        const { data: ids } = await service
+          .from('profiles')
+          .select('id')
+          .eq('email', email)
+          .single();
+        const patients = await service.from('patients').select('user_id').eq('user_id', ids!.id);
+        const specialists = await service
+          .from('specialists')
+          .select('profession')
+          .eq('user_id', ids!.id);
+        expect([patients.data, specialists.data]).toEqual([[], [{ profession: 'Dermatología' }]]);
       } finally {
         await server.close();
       }

@@ -12,13 +12,15 @@ export type RecordedRequest = {
   body: string;
 };
 
-/** How the stub answers: JSON (`json`), raw text (`text`) or raw bytes (`bytes`), after an optional delay. */
+/** How the stub answers: JSON (`json`), raw text (`text`) or raw bytes (`bytes`), after an optional delay or hold. */
 export type StubReply = {
   status?: number;
   json?: unknown;
   text?: string;
   bytes?: Uint8Array;
   delayMs?: number;
+  /** Holds the answer back until this settles, so a test decides when it arrives. */
+  heldUntil?: Promise<unknown>;
 };
 
 type Route = {
@@ -106,6 +108,7 @@ export class GoogleStubServer {
         : route.reply
       : { status: 404, json: { error: 'not found' } };
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.heldUntil) await reply.heldUntil.catch(() => undefined);
     if (res.destroyed) return;
     const body = reply.bytes ?? reply.text ?? JSON.stringify(reply.json ?? {});
     res.writeHead(reply.status ?? 200, {

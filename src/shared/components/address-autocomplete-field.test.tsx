@@ -73,10 +73,18 @@ function Form({
 async function renderField(apiKey = 'test-key') {
   const onResolved = jest.fn();
   const service = new LocationService({ apiKey, placesBaseUrl: stub.url, mapsBaseUrl: stub.url });
+  // Which searches have had their answer, in the order the answers came back.
+  const answered: string[] = [];
+  const search = service.autocompleteAddresses.bind(service);
+  service.autocompleteAddresses = async (input) => {
+    const found = await search(input);
+    answered.push(input);
+    return found;
+  };
   const view = await render(<Form service={service} onResolved={onResolved} />);
   const lock = () =>
     view.rerender(<Form service={service} onResolved={onResolved} enabled={false} />);
-  return { onResolved, view, lock };
+  return { onResolved, view, lock, answered };
 }
 
 /** Types `text` one key at a time, starting after its first `typed` characters. */
@@ -230,6 +238,75 @@ describe('AddressAutocompleteField', () => {
     ).toBeNull();
     expect(screen.queryByTestId('address-autocomplete-progress')).toBeNull();
     expect(screen.getByTestId('address-autocomplete').props.value).toBe('Av. Amazonas');
+  });
+
+  describe('an answer that arrives late is not shown', () => {
+    /** Answers searches for `input` only once `release` is called; other inputs at once. */
+    function holdAnswersFor(input: string) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      stub.on('POST', '/v1/places:autocomplete', (req) =>
+        JSON.parse(req.body).input === input
+          ? { json: { suggestions: [prediction('late', 'Respuesta tardía')] }, heldUntil: held }
+          : { json: { suggestions: sixPredictions } },
+      );
+      return release;
+    }
+
+    async function arrives(answered: string[], input: string) {
+      await eventually(() => expect(answered).toContain(input));
+      await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
+    }
+
+    it('after a suggestion was chosen: the list stays closed and the choice stays', async () => {
+      const release = holdAnswersFor('Av. Amazonas N');
+      stub.on('GET', '/v1/places/p1', {
+        json: { location: { latitude: -0.2021, longitude: -78.4903 }, addressComponents: [] },
+      });
+      const { onResolved, answered } = await renderField();
+      await type('Av. Amazonas');
+      await wait(420);
+      await eventually(() =>
+        expect(screen.getAllByTestId('address-autocomplete-suggestion')).toHaveLength(4),
+      );
+      // One more key whose search is on its way, one more still waiting to start; then the pick.
+      await type('Av. Amazonas N', 100, 'Av. Amazonas'.length);
+      await wait(420);
+      await eventually(() => expect(autocompleteRequests()).toHaveLength(2));
+      await fireEvent.changeText(screen.getByTestId('address-autocomplete'), 'Av. Amazonas N2');
+      await fireEvent.press(screen.getAllByTestId('address-autocomplete-suggestion')[0]);
+      await eventually(() => expect(onResolved).toHaveBeenCalledTimes(1));
+      const chosen = screen.getByTestId('address-autocomplete').props.value;
+
+      release();
+      await arrives(answered, 'Av. Amazonas N');
+      await wait(2000);
+      expect(screen.queryByTestId('address-autocomplete-suggestions')).toBeNull();
+      expect(screen.getByTestId('address-autocomplete').props.value).toBe(chosen);
+      expect(autocompleteRequests()).toHaveLength(2);
+    });
+
+    it.each([
+      ['the text was cut below four characters', 'Av.'],
+      ['the text changed to another search, which answered first', 'Av. Amazonas y Patria'],
+    ])('when %s', async (_case, next) => {
+      const release = holdAnswersFor('Av. Amazonas');
+      const { answered } = await renderField();
+      await type('Av. Amazonas');
+      await wait(420);
+      await eventually(() => expect(autocompleteRequests()).toHaveLength(1));
+
+      await fireEvent.changeText(screen.getByTestId('address-autocomplete'), next);
+      await wait(420);
+      if (next.length > 3) await arrives(answered, next);
+      release();
+      await arrives(answered, 'Av. Amazonas');
+      expect(screen.queryByText('Respuesta tardía')).toBeNull();
+      expect(screen.queryAllByTestId('address-autocomplete-suggestion')).toHaveLength(
+        next.length > 3 ? 4 : 0,
+      );
+      expect(screen.queryByTestId('address-autocomplete-progress')).toBeNull();
+    });
   });
 
   it('drops the pending search when the field is removed', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { LocationService } from '@/core/services/location-service';
@@ -47,6 +47,14 @@ export function AddressAutocompleteField({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   const resolvingNow = useRef(false);
+  // The field's text as last rendered: an answer for any other text came too late to be shown.
+  const shownText = useRef(value);
+  useEffect(() => {
+    shownText.current = value;
+  }, [value]);
+  // Bumped when a suggestion is chosen, so searches still on the way are not shown over it.
+  const searchRound = useRef(0);
+  const searchesRunning = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -57,26 +65,36 @@ export function AddressAutocompleteField({
     };
   }, []);
 
+  const cancelPendingSearch = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
   const handleChange = (text: string) => {
+    shownText.current = text;
     onChangeText(text);
     if (!service.hasGoogleKey || !enabled) return;
-    if (timer.current) clearTimeout(timer.current);
+    cancelPendingSearch();
     timer.current = setTimeout(() => {
       timer.current = null;
       void search(text.trim());
     }, SEARCH_PAUSE_MS);
   };
 
-  // Earlier searches are not cancelled: whichever answer arrives last is the one shown.
+  // Earlier searches are not cancelled, but only an answer for the text still in the field is shown.
   const search = async (text: string) => {
     if (text.length <= 3) {
       if (mounted.current) setSuggestions([]);
       return;
     }
+    const round = searchRound.current;
+    searchesRunning.current += 1;
     setSearching(true);
     const found = await service.autocompleteAddresses(text);
+    searchesRunning.current -= 1;
     if (!mounted.current) return;
-    setSearching(false);
+    if (searchesRunning.current === 0) setSearching(false);
+    if (round !== searchRound.current || shownText.current.trim() !== text) return;
     setSuggestions(found);
   };
 
@@ -84,6 +102,8 @@ export function AddressAutocompleteField({
     // A second tap while the first one resolves would hand the form two addresses.
     if (resolvingNow.current) return;
     resolvingNow.current = true;
+    cancelPendingSearch();
+    searchRound.current += 1;
     setResolving(true);
     const resolved = await service.resolveAddressSuggestion(suggestion.placeId);
     resolvingNow.current = false;
@@ -153,9 +173,15 @@ export function AddressAutocompleteField({
             <Pressable
               key={suggestion.placeId}
               accessibilityRole="button"
-              accessibilityLabel={[suggestion.primaryText, suggestion.secondaryText]
-                .filter((text) => text !== '')
-                .join(', ')}
+              // Named by its two lines. The web reads them from the content (a label of its own
+              // would not match the text shown); a phone gets them as one label.
+              {...(Platform.OS === 'web'
+                ? null
+                : {
+                    accessibilityLabel: [suggestion.primaryText, suggestion.secondaryText]
+                      .filter((text) => text !== '')
+                      .join(', '),
+                  })}
               disabled={!enabled}
               onPress={() => void select(suggestion)}
               style={styles.tile}

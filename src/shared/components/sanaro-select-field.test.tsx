@@ -6,16 +6,25 @@ import { SanaroTheme } from '@/core/theme/sanaro-theme';
 
 import { SanaroSelectField } from './sanaro-select-field';
 
-function Form({ disabled = false }: { disabled?: boolean }) {
+function Form({
+  disabled = false,
+  searchable = false,
+  options = ['Quito', 'Guayaquil', 'Cuenca'],
+}: {
+  disabled?: boolean;
+  searchable?: boolean;
+  options?: string[];
+}) {
   const [value, setValue] = useState('Quito');
   return (
     <PaperProvider theme={SanaroTheme.light()}>
       <SanaroSelectField
         label="Ciudad"
         value={value}
-        options={['Quito', 'Guayaquil', 'Cuenca']}
+        options={options}
         onChange={setValue}
         disabled={disabled}
+        searchable={searchable}
       />
     </PaperProvider>
   );
@@ -39,5 +48,52 @@ describe('SanaroSelectField', () => {
     expect(field).toBeDisabled();
     await fireEvent.press(field);
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  describe('with a search field', () => {
+    const cities = ['Quito', 'Durán', 'Bahía de Caráquez', 'Cañar', 'Baños de Agua Santa', 'Daule'];
+    const radios = () =>
+      screen.queryAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+    async function openAndSearch(text: string) {
+      await render(<Form searchable options={cities} />);
+      await fireEvent.press(screen.getByRole('button', { name: /^Ciudad\s*Quito/ }));
+      await fireEvent.changeText(screen.getByLabelText('Buscar ciudad'), text);
+    }
+
+    it.each([
+      ['accents and capitals aside', 'DURAN', ['Durán']],
+      ['the ñ typed as n', 'canar', ['Cañar']],
+      [
+        'any part of the name, blanks collapsed',
+        '  de   ',
+        ['Bahía de Caráquez', 'Baños de Agua Santa'],
+      ],
+      ['an empty search shows them all', '', cities],
+    ])('narrows the list: %s', async (_case, text, shown) => {
+      await openAndSearch(text);
+      expect(radios()).toEqual(shown);
+    });
+
+    it('says when nothing matches, and Enter takes the first entry left', async () => {
+      await openAndSearch('Loja');
+      expect(radios()).toEqual([]);
+      expect(screen.getByText('Ninguna coincide con "Loja".')).toBeTruthy();
+
+      await fireEvent.changeText(screen.getByLabelText('Buscar ciudad'), 'bahia');
+      await fireEvent(screen.getByLabelText('Buscar ciudad'), 'submitEditing');
+      expect(screen.queryByRole('radio')).toBeNull();
+      expect(screen.getByRole('button', { name: /^Ciudad\s*Bahía de Caráquez/ })).toBeTruthy();
+
+      // Opened again, the list starts whole.
+      await fireEvent.press(screen.getByRole('button', { name: /^Ciudad/ }));
+      expect(screen.getByLabelText('Buscar ciudad').props.value).toBe('');
+      expect(radios()).toEqual(cities);
+    });
+  });
+
+  it('has no search field unless asked', async () => {
+    await render(<Form />);
+    await fireEvent.press(screen.getByRole('button', { name: /^Ciudad\s*Quito/ }));
+    expect(screen.queryByLabelText('Buscar ciudad')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
 
 import { SanaroIcon } from './sanaro-icon';
+import { SanaroTextField } from './sanaro-text-field';
 
 type Props = {
   /** The field's name, shown above the value and read with it. */
@@ -14,8 +15,23 @@ type Props = {
   options: readonly string[];
   onChange: (value: string) => void;
   disabled?: boolean;
+  /**
+   * A search field above a long list: typing narrows it, accents and capitals aside, and Enter takes
+   * the first entry left.
+   */
+  searchable?: boolean;
   testID?: string;
 };
+
+/** "Bahía de Caráquez" and "bahia de caraquez" are the same to the search. */
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
 
 /**
  * A choice among fixed texts: a field that shows the chosen one and opens the list in a dialog. The
@@ -28,11 +44,24 @@ export function SanaroSelectField({
   options,
   onChange,
   disabled = false,
+  searchable = false,
   testID,
 }: Props) {
   const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
+  const [query, setQuery] = useState('');
+  const close = () => {
+    setOpen(false);
+    setQuery('');
+  };
   const shown = value.trim() === '' ? 'Sin seleccionar' : value;
+  const shownOptions = useMemo(() => {
+    const needle = fold(query);
+    return needle === '' ? options : options.filter((option) => fold(option).includes(needle));
+  }, [options, query]);
+  const take = (option: string) => {
+    close();
+    if (option !== value) onChange(option);
+  };
 
   return (
     <View>
@@ -76,9 +105,36 @@ export function SanaroSelectField({
               <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
                 {label}
               </Text>
-              <ScrollView style={styles.list}>
+              {searchable ? (
+                <View style={styles.search}>
+                  <SanaroTextField
+                    testID={testID ? `${testID}-search` : undefined}
+                    hint={`Buscar ${label.toLowerCase()}`}
+                    value={query}
+                    onChangeText={setQuery}
+                    autoFocus
+                    autoCorrect={false}
+                    autoComplete="off"
+                    returnKeyType="done"
+                    onSubmitEditing={() => {
+                      if (shownOptions.length > 0) take(shownOptions[0]!);
+                    }}
+                  />
+                  {shownOptions.length === 0 ? (
+                    <Text
+                      variant="bodyMedium"
+                      style={styles.empty}
+                      accessibilityLiveRegion="polite"
+                      aria-live="polite"
+                    >
+                      {`Ninguna coincide con "${query.trim()}".`}
+                    </Text>
+                  ) : null}
+                </View>
+              ) : null}
+              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
                 <View accessibilityRole="radiogroup" accessibilityLabel={label}>
-                  {options.map((option) => {
+                  {shownOptions.map((option) => {
                     const selected = option === value;
                     return (
                       <Pressable
@@ -87,10 +143,7 @@ export function SanaroSelectField({
                         accessibilityRole="radio"
                         accessibilityLabel={option}
                         aria-checked={selected}
-                        onPress={() => {
-                          close();
-                          if (!selected) onChange(option);
-                        }}
+                        onPress={() => take(option)}
                         style={[styles.option, selected && styles.optionSelected]}
                       >
                         <SanaroIcon
@@ -144,6 +197,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { color: SanaroColors.ink, paddingHorizontal: 20, marginBottom: 8 },
+  search: { paddingHorizontal: 20, paddingBottom: 8, gap: 8 },
+  empty: { color: SanaroColors.muted },
   list: { flexGrow: 0 },
   option: {
     flexDirection: 'row',

@@ -45,6 +45,16 @@ describe('SanaroTextField', () => {
     expect(input().props).toMatchObject({ autoComplete: kind, textContentType: ios });
   });
 
+  it('a prefix shows while the field is empty and unfocused, and the text starts after it', async () => {
+    const input = await renderField({ prefix: '+593 ' });
+    const prefix = screen.getByText('+593');
+    for (let node: typeof prefix | null = prefix; node; node = node.parent) {
+      expect(StyleSheet.flatten(node.props.style)?.opacity ?? 1).not.toBe(0);
+    }
+    await fireEvent(prefix, 'layout', { nativeEvent: { layout: { width: 40, height: 20 } } });
+    expect(StyleSheet.flatten(input().props.style).paddingLeft).toBe(16 + 40 + 4);
+  });
+
   it('a field that is no password keeps the autofill hint it is given and has no eye', async () => {
     const input = await renderField({ autoComplete: 'email', textContentType: 'emailAddress' });
     expect(input().props).toMatchObject({

@@ -1,6 +1,6 @@
 import { forwardRef, useId, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
 
@@ -17,7 +17,16 @@ type Props = Omit<TextInputProps, 'mode' | 'error' | 'secureTextEntry' | 'right'
    * autofill whether to offer the saved password or to suggest a new one.
    */
   password?: PasswordKind;
+  /**
+   * A fixed text before the input ("+593 "), shown at all times. Paper's own affix hides while the
+   * field is empty and unfocused, which leaves a blank gap where it belongs.
+   */
+  prefix?: string;
 };
+
+// Where Paper's outlined input starts its text.
+const INPUT_START = 16;
+const PREFIX_GAP = 4;
 
 const IOS_CONTENT_TYPE = {
   'current-password': 'password',
@@ -26,10 +35,24 @@ const IOS_CONTENT_TYPE = {
 
 /** A filled, outlined text field in the app's look, with its validation message below. */
 export const SanaroTextField = forwardRef<NativeTextInput, Props>(function SanaroTextField(
-  { hint, error, password, style, onFocus, onBlur, autoComplete, textContentType, ...rest },
+  {
+    hint,
+    error,
+    password,
+    prefix,
+    style,
+    contentStyle,
+    onFocus,
+    onBlur,
+    autoComplete,
+    textContentType,
+    ...rest
+  },
   ref,
 ) {
   const [hidden, setHidden] = useState(true);
+  // Until measured, about what "+593 " takes at the field's size.
+  const [prefixWidth, setPrefixWidth] = useState(prefix ? prefix.length * 9 : 0);
   // Paper draws its own 2-point active outline; the app's is 1.5 while focused.
   const [focused, setFocused] = useState(false);
   const toggleLabel = hidden ? 'Mostrar contraseña' : 'Ocultar contraseña';
@@ -53,6 +76,11 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           activeOutlineColor={SanaroInput.focusedBorder}
           outlineStyle={[styles.outline, focused && styles.outlineFocused]}
           style={[styles.input, password && styles.withToggle, style]}
+          contentStyle={
+            prefix
+              ? [{ paddingLeft: INPUT_START + prefixWidth + PREFIX_GAP }, contentStyle]
+              : contentStyle
+          }
           secureTextEntry={password !== undefined && hidden}
           // A password field's kind decides autofill; other fields take what they are given.
           autoComplete={password ?? autoComplete}
@@ -69,6 +97,16 @@ export const SanaroTextField = forwardRef<NativeTextInput, Props>(function Sanar
           }}
           {...rest}
         />
+        {prefix ? (
+          <View style={styles.prefix} pointerEvents="none">
+            <Text
+              style={styles.prefixText}
+              onLayout={(event) => setPrefixWidth(Math.ceil(event.nativeEvent.layout.width))}
+            >
+              {prefix.trim()}
+            </Text>
+          </View>
+        ) : null}
         {password ? (
           <View style={styles.toggle} pointerEvents="box-none">
             {/* Left of the eye: below it sits whatever follows the field. */}
@@ -105,6 +143,8 @@ const styles = StyleSheet.create({
   withToggle: { paddingRight: 44 },
   outline: { borderRadius: SanaroInput.radius, borderWidth: SanaroInput.idleBorderWidth },
   outlineFocused: { borderWidth: SanaroInput.focusedBorderWidth },
+  prefix: { position: 'absolute', left: INPUT_START, top: 0, bottom: 0, justifyContent: 'center' },
+  prefixText: { color: SanaroColors.ink, fontSize: 16 },
   toggle: { position: 'absolute', right: 2, top: 6, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 4, marginLeft: 14 },
 });

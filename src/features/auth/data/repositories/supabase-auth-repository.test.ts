@@ -53,6 +53,10 @@ describe('humanAuthMessage', () => {
     ['invalid credentials', AuthMessages.wrongCredentials],
     ['Email not confirmed', AuthMessages.wrongCredentials],
     ['email rate limit exceeded', AuthMessages.rateLimited],
+    [
+      'For security purposes, you can only request this after 41 seconds.',
+      AuthMessages.rateLimited,
+    ],
     ['Request rate limit reached', AuthMessages.rateLimited],
     ['User already registered', AuthMessages.alreadyRegistered],
     ['This e-mail is already registered', AuthMessages.alreadyRegistered],
@@ -280,12 +284,16 @@ describe('SupabaseAuthRepository (local backend)', () => {
     expect(data).toEqual({ bio: bio.trim() });
   });
 
-  it('a phone that is not a mobile is not stored', async () => {
+  it.each([
+    ['a landline is kept', '+59322345678', '+59322345678'],
+    ['a mobile typed with its leading zero is kept without it', '0991234567', '+593991234567'],
+    ['a number that is neither is not', '+5931234', ''],
+  ])('phone: %s', async (_case, phone, stored) => {
     const repository = new SupabaseAuthRepository(createTestClient());
-    await repository.register(patientRequest(uniqueEmail('landline'), { phone: '+59322345678' }));
+    await repository.register(patientRequest(uniqueEmail('phone'), { phone }));
     const userId = (await repository.currentSession())!.user.id;
     const { data } = await service().from('profiles').select('phone').eq('id', userId).single();
-    expect(data).toEqual({ phone: '' });
+    expect(data).toEqual({ phone: stored });
   });
 
   it('asks for a password reset with the trimmed address', async () => {
@@ -366,6 +374,101 @@ describe('SupabaseAuthRepository with e-mail confirmation and tight limits', () 
         .catch((e: AppException) => messages.push(e.message));
     }
     expect(messages).toContain(AuthMessages.rateLimited);
+  });
+});
+
+describe('SupabaseAuthRepository: signing up again before the e-mail is confirmed', () => {
+  let backend: TestBackend;
+  const admin = () =>
+    createClient(backend.url, backend.secretKey, { auth: { persistSession: false } });
+  const newRepository = () =>
+    new SupabaseAuthRepository(createMemoryClient(backend.url, backend.publishableKey));
+
+  function providerRequest(email: string, password: string): RegistrationRequest {
+    return patientRequest(email, {
+      type: 'specialist',
+      fullName: 'Clínica del Valle',
+      phone: '+59372834455',
+      city: 'Cuenca',
+      address: 'Av. Solano 3-10',
+      password,
+      profession: 'Medicina general',
+      providerCategory: 'Clínica',
+      hours: '24 horas',
+      bio: 'Atención todo el día.',
+      latitude: -2.9,
+      longitude: -79.01,
+    });
+  }
+
+  async function rowsOf(email: string) {
+    const { data: profile } = await admin()
+      .from('profiles')
+      .select('id, account_type, full_name, phone, city, address, provider_category')
+      .eq('email', email)
+      .single();
+    const id = profile!.id as string;
+    const [{ data: patient }, { data: specialist }] = await Promise.all([
+      admin().from('patients').select('approximate_location').eq('user_id', id).maybeSingle(),
+      admin().from('specialists').select('profession, hours').eq('user_id', id).maybeSingle(),
+    ]);
+    return { profile, patient, specialist };
+  }
+
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      env: { SANARO_EMAIL_CONFIRMATION: '1', SANARO_AUTH_RATE_LIMITS: '0' },
+    });
+  }, 120_000);
+  afterAll(async () => backend?.stop());
+
+  it('the second form replaces the first, account type included, and is what the confirmed account has', async () => {
+    const email = uniqueEmail('again');
+    const password = ' clave con blancos ';
+    await expectMessage(newRepository().register(patientRequest(email)), AuthMessages.confirmEmail);
+    await expectMessage(
+      newRepository().register(providerRequest(email, password)),
+      AuthMessages.confirmEmail,
+    );
+    expect(await rowsOf(email)).toMatchObject({
+      profile: {
+        account_type: 'specialist',
+        full_name: 'Clínica del Valle',
+        phone: '+59372834455',
+        city: 'Cuenca',
+        address: 'Av. Solano 3-10',
+        provider_category: 'Clínica',
+      },
+      patient: null,
+      specialist: { profession: 'Medicina general', hours: '24 horas' },
+    });
+
+    const mails = readOutbox(backend.dataDir).filter((m) => m.to === email);
+    expect(mails).toHaveLength(2);
+    expect((await fetch(mails[1]!.link!)).status).toBe(200);
+    const repository = newRepository();
+    await repository.signInWithEmail(email, password);
+    expect((await repository.currentSession())!.user.email).toBe(email);
+    expect((await rowsOf(email)).profile).toMatchObject({ account_type: 'specialist' });
+  });
+
+  it.each([
+    ['with another password, by someone who may not own the address', false, 'Otra-clave-2027'],
+    ['once the address is confirmed, even with its password', true, ' clave con blancos '],
+  ])('keeps the rows %s', async (_case, confirm, password) => {
+    const email = uniqueEmail('again-refused');
+    await expectMessage(newRepository().register(patientRequest(email)), AuthMessages.confirmEmail);
+    if (confirm) {
+      const [mail] = readOutbox(backend.dataDir).filter((m) => m.to === email);
+      expect((await fetch(mail!.link!)).status).toBe(200);
+    }
+    const before = await rowsOf(email);
+    await expectMessage(
+      newRepository().register(providerRequest(email, password)),
+      AuthMessages.confirmEmail,
+    );
+    expect(await rowsOf(email)).toEqual(before);
+    expect(before.profile).toMatchObject({ account_type: 'patient', full_name: 'Luis Andrade' });
   });
 });
 

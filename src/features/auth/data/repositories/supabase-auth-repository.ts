@@ -33,6 +33,8 @@ const messageTable: readonly [fragment: string, message: string][] = [
   // An unconfirmed address is not told apart from wrong credentials.
   ['email not confirmed', AuthMessages.wrongCredentials],
   ['rate limit', AuthMessages.rateLimited],
+  // The hosted service's answer to a second mail for one address within its minute.
+  ['for security purposes', AuthMessages.rateLimited],
   ['already registered', AuthMessages.alreadyRegistered],
 ];
 
@@ -138,7 +140,18 @@ export class SupabaseAuthRepository implements AuthRepository {
           session = session ?? current;
         }
       }
-      if (!user || !session) throw new AppException(AuthMessages.confirmEmail);
+      if (!user || !session) {
+        // Signed up again before confirming: the auth service keeps the first attempt's user and
+        // data untouched, so the rows are replaced with this form, for someone who knows the
+        // account's password and only while the address is unconfirmed.
+        const { error: resubmitError } = await this.client.rpc('resubmit_registration', {
+          sign_up_email: request.email.trim(),
+          sign_up_password: request.password,
+          registration: registrationMetadata(request),
+        });
+        if (resubmitError) throw new AppException(AuthMessages.registerFailed);
+        throw new AppException(AuthMessages.confirmEmail);
+      }
     } catch (error) {
       throw toAppException(error, AuthMessages.registerFailed);
     }

@@ -60,7 +60,7 @@ async function choose(selector: RegExp, option: string) {
 
 async function fillPatient() {
   await type('Nombre completo', 'Luis Andrade');
-  await type('Número celular', '593 99 123 4567');
+  await type('Número de contacto', '593 99 123 4567');
   await type('Correo', 'luis@correo.ec');
   await type('Dirección o sector donde vives', 'La Carolina');
   await type('Contraseña', 'clave-segura');
@@ -90,14 +90,14 @@ describe('RegisterScreen', () => {
     const { repo } = await open('/register/specialist');
     expect(screen.queryByText('Completa este campo.')).toBeNull();
     await choose(/^Horario de atención/, 'Horario personalizado');
-    await type('Número celular', '0991234');
+    await type('Número de contacto', '0991234');
     await type('Correo', 'ana@correo');
     await type('Contraseña', '1234567');
     await fireEvent.press(button('Crear cuenta'));
 
     // Name, address, profession, custom hours and description.
     expect(screen.getAllByText('Completa este campo.')).toHaveLength(5);
-    expect(screen.getByText('Ingresa un celular válido.')).toBeTruthy();
+    expect(screen.getByText('Ingresa un celular o teléfono fijo válido.')).toBeTruthy();
     expect(screen.getByText('Ingresa un correo válido.')).toBeTruthy();
     expect(screen.getByText('Usa una contraseña de al menos 8 caracteres.')).toBeTruthy();
     expect(repo.registerCalls).toHaveLength(0);
@@ -108,12 +108,15 @@ describe('RegisterScreen', () => {
     ['099 123 4567', '+593991234567'],
     ['+593 99 123 4567', '+593991234567'],
     ['991234567', '+593991234567'],
+    // A clinic's landline, with its area code.
+    ['02 234 5678', '+59322345678'],
+    ['(07) 283-4455', '+59372834455'],
   ])(
     'a patient typing %j registers %s with the defaults of the patient form',
     async (typed, stored) => {
       const { repo } = await open('/register/patient');
       await fillPatient();
-      await type('Número celular', typed);
+      await type('Número de contacto', typed);
       await type('Contraseña', '        ');
       await fireEvent(field('Contraseña'), 'submitEditing');
       await waitFor(() => expect(repo.registerCalls).toHaveLength(1));
@@ -136,13 +139,13 @@ describe('RegisterScreen', () => {
     },
   );
 
-  it('a landline or a short number is not a mobile', async () => {
+  it('a number that is neither a mobile nor a landline is refused', async () => {
     const { repo } = await open('/register/patient');
     await fillPatient();
-    for (const typed of ['02 234 5678', '0991 2345']) {
-      await type('Número celular', typed);
+    for (const typed of ['0991 2345', '02 234 567', '08 234 5678']) {
+      await type('Número de contacto', typed);
       await fireEvent.press(button('Crear cuenta'));
-      expect(screen.getByText('Ingresa un celular válido.')).toBeTruthy();
+      expect(screen.getByText('Ingresa un celular o teléfono fijo válido.')).toBeTruthy();
     }
     expect(repo.registerCalls).toHaveLength(0);
   });
@@ -150,7 +153,7 @@ describe('RegisterScreen', () => {
   it('a provider sends its choices; custom hours replace the choice only while chosen', async () => {
     const { repo } = await open('/register/specialist');
     await type('Nombre profesional o razón social', 'Clínica Norte');
-    await type('Número celular', '0991234567');
+    await type('Número de contacto', '0991234567');
     await type('Correo', 'norte@correo.ec');
     await type('Dirección exacta de atención', 'Av. 6 de Diciembre');
     await choose(/^Ciudad/, 'Cuenca');
@@ -180,7 +183,7 @@ describe('RegisterScreen', () => {
     expect(screen.queryByLabelText('Ejemplo: Lunes 08:00-21:00, martes 07:00-22:00')).toBeNull();
     expect(button(/^Horario de atención\s*24 horas/)).toBeTruthy();
     await type('Nombre profesional o razón social', 'Lab');
-    await type('Número celular', '0991234567');
+    await type('Número de contacto', '0991234567');
     await type('Correo', 'lab@correo.ec');
     await type('Dirección exacta de atención', 'Centro');
     await type('Profesión o especialidad principal', 'Laboratorio');
@@ -275,7 +278,7 @@ describe('RegisterScreen', () => {
     );
     expect(button('Crear cuenta')).toBeEnabled();
     expect(field('Nombre completo').props.value).toBe('Luis Andrade');
-    expect(field('Número celular').props.value).toBe('593 99 123 4567');
+    expect(field('Número de contacto').props.value).toBe('593 99 123 4567');
     expect(field('Contraseña').props.value).toBe('clave-segura');
   });
 
@@ -283,7 +286,7 @@ describe('RegisterScreen', () => {
     const { repo } = await open('/register/specialist');
     const pasted = `«${'ñ'.repeat(20000)}» <b>\u0000\u202e😀`;
     await type('Nombre profesional o razón social', pasted);
-    await type('Número celular', `${pasted}0991234567`);
+    await type('Número de contacto', `${pasted}0991234567`);
     await type('Correo', `a@b.c${pasted}`);
     await type('Dirección exacta de atención', pasted);
     await type('Profesión o especialidad principal', pasted);
@@ -302,7 +305,7 @@ describe('RegisterScreen', () => {
     });
     afterAll(() => stub.close());
 
-    it('a picked suggestion fills the address, the city and the position; typing over it drops the position', async () => {
+    it('a picked suggestion fills the address, the city and the position; typing after it keeps the position', async () => {
       stub.on('POST', '/v1/places:autocomplete', {
         json: {
           suggestions: [
@@ -363,16 +366,16 @@ describe('RegisterScreen', () => {
       await act(async () => repo.registerResult!.reject(new AppException('Sin conexión')));
       await waitFor(() => expect(button('Crear cuenta')).toBeEnabled());
 
-      // Another address typed by hand is not where the picked place is.
-      await type('Dirección o sector donde vives', 'Otra calle 12');
-      expect(button('Usar ubicación actual')).toBeTruthy();
+      // A flat or office number typed after the pick is still the picked place.
+      await type('Dirección o sector donde vives', `${picked}, Oficina 3`);
+      expect(button('Dirección sugerida lista')).toBeTruthy();
       repo.registerResult = null;
       await fireEvent.press(button('Crear cuenta'));
       await waitFor(() => expect(repo.registerCalls).toHaveLength(2));
       expect(repo.registerCalls[1]).toMatchObject({
-        address: 'Otra calle 12',
-        latitude: null,
-        longitude: null,
+        address: `${picked}, Oficina 3`,
+        latitude: -2.9061,
+        longitude: -79.0119,
       });
     });
   });

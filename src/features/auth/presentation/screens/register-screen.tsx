@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
@@ -17,7 +17,7 @@ import type { ResolvedAddress, UserLocation } from '@/core/services/user-locatio
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { ecuadorCities, matchEcuadorCity } from '@/core/utils/ecuador-city-matcher';
-import { normalizeEcuadorMobile } from '@/core/utils/phone-number';
+import { ecuadorPhoneKey } from '@/core/utils/phone-number';
 import { AddressAutocompleteField } from '@/shared/components/address-autocomplete-field';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
@@ -48,7 +48,7 @@ export const HOURS_CHOICES = [
 
 export const RegisterTexts = {
   required: 'Completa este campo.',
-  phone: 'Ingresa un celular válido.',
+  phone: 'Ingresa un celular o teléfono fijo válido.',
   password: 'Usa una contraseña de al menos 8 caracteres.',
   gpsWithAddress: 'Dirección sugerida lista. Puedes editarla antes de guardar.',
   gpsWithoutAddress: 'GPS listo. Escribe la dirección visible para pacientes.',
@@ -64,9 +64,6 @@ type Field =
   | 'description'
   | 'password';
 type Errors = Partial<Record<Field, string | null>>;
-
-/** Where the kept position came from: the device, or a suggestion the person picked. */
-type Position = { location: UserLocation; picked: boolean };
 
 function required(value: string): string | null {
   return value.trim() === '' ? RegisterTexts.required : null;
@@ -86,7 +83,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
   const [city, setCity] = useState('Quito');
   const [providerType, setProviderType] = useState<string>(PROVIDER_TYPES[0]);
   const [hours, setHours] = useState<string>(HOURS_CHOICES[0]);
-  const [position, setPosition] = useState<Position | null>(null);
+  const [position, setPosition] = useState<UserLocation | null>(null);
   const [errors, setErrors] = useState<Errors>({});
   const [busy, setBusy] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -109,14 +106,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     if (match !== null) setCity(match);
   }
 
-  function changeAddress(text: string): void {
-    setAddress(text);
-    // A picked place's position no longer fits an address typed by hand; the device's own does.
-    setPosition((kept) => (kept?.picked ? null : kept));
-  }
-
   function applyPicked(resolved: ResolvedAddress): void {
-    setPosition({ location: resolved.location, picked: true });
+    setPosition(resolved.location);
     setAddress(resolved.address);
     selectCityOf(resolved.city);
   }
@@ -128,7 +119,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     try {
       const location = await readRepository(locationServiceProvider).getCurrentLocation();
       if (!mounted.current) return;
-      setPosition({ location, picked: false });
+      setPosition(location);
       if (location.hasAddress) {
         setAddress(location.address);
         selectCityOf(location.city);
@@ -148,7 +139,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     const custom = provider && hours === CUSTOM_HOURS;
     return {
       name: required(name),
-      phone: normalizeEcuadorMobile(phone) === null ? RegisterTexts.phone : null,
+      phone: ecuadorPhoneKey(phone) === null ? RegisterTexts.phone : null,
       email: validateEmail(email),
       address: required(address),
       profession: provider ? required(profession) : null,
@@ -168,7 +159,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     const request: RegistrationRequest = {
       type,
       fullName: name,
-      phone: normalizeEcuadorMobile(phone)!,
+      // A mobile or a landline, stored as "+593" and its national digits.
+      phone: `+593${ecuadorPhoneKey(phone)}`,
       email,
       country: 'Ecuador',
       city,
@@ -178,8 +170,8 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
       providerCategory: provider ? providerType : PROVIDER_TYPES[0],
       hours: provider && hours === CUSTOM_HOURS ? customHours : provider ? hours : HOURS_CHOICES[0],
       bio: provider ? description : '',
-      latitude: position?.location.latitude ?? null,
-      longitude: position?.location.longitude ?? null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
     };
     try {
       // The signed-in event reloads every holder of the new user, the profile among them.
@@ -194,7 +186,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
     }
   }
 
-  const gpsLabel = position === null ? 'Usar ubicación actual' : position.location.shortLabel;
+  const gpsLabel = position === null ? 'Usar ubicación actual' : position.shortLabel;
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -240,12 +232,12 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
             <SanaroTextField
               ref={phoneRef}
               testID="register-phone"
-              hint="Número celular"
+              hint="Número de contacto"
               value={phone}
               onChangeText={setPhone}
               error={errors.phone}
               editable={!busy}
-              left={<TextInput.Affix text="+593 " />}
+              prefix="+593 "
               keyboardType="phone-pad"
               autoComplete="tel-national"
               textContentType="telephoneNumber"
@@ -272,6 +264,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
               label="Ciudad"
               value={city}
               options={ecuadorCities}
+              searchable
               onChange={setCity}
               disabled={busy}
             />
@@ -279,7 +272,9 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
               testID="register-address"
               label={provider ? 'Dirección exacta de atención' : 'Dirección o sector donde vives'}
               value={address}
-              onChangeText={changeAddress}
+              // Only the GPS or a picked suggestion moves the position: a flat number or a
+              // landmark typed after it is still the same place.
+              onChangeText={setAddress}
               errorText={errors.address}
               enabled={!busy}
               onResolved={applyPicked}
@@ -334,6 +329,10 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
                     onChangeText={setCustomHours}
                     error={errors.customHours}
                     editable={!busy}
+                    // On one line the example is cut on a phone; two lines show it whole.
+                    multiline
+                    numberOfLines={2}
+                    style={styles.customHours}
                   />
                 ) : null}
                 <SanaroTextField
@@ -393,6 +392,7 @@ const styles = StyleSheet.create({
   fields: { gap: 14 },
   gps: { alignSelf: 'flex-start', borderColor: SanaroColors.line },
   description: { minHeight: 112 },
+  customHours: { minHeight: 72 },
   submit: { marginTop: 22 },
   note: { color: SanaroColors.muted, textAlign: 'center', marginTop: 14 },
 });

@@ -180,18 +180,37 @@ describe('EditProfileScreen', () => {
     expect(repository.updates).toHaveLength(0);
   });
 
-  it('drops a kept position when the address is typed by hand', async () => {
+  it('typing keeps the position; only the GPS moves it, and typing after the GPS keeps that one', async () => {
     const repository = new FakeProfileRepository(patientRow);
     await open(repository);
     await screen.findByRole('button', { name: 'GPS listo; confirma la dirección' });
-    await fireEvent.changeText(screen.getByTestId('profile-address'), 'Av. Loja 2-45');
-    expect(screen.getByRole('button', { name: 'Usar ubicación actual' })).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('profile-address'), 'El Vergel casa 2');
+    expect(screen.getByRole('button', { name: 'GPS listo; confirma la dirección' })).toBeTruthy();
     await fireEvent.press(save());
     await waitFor(() => expect(repository.updates).toHaveLength(1));
     expect(repository.updates[0]).toMatchObject({
-      address: 'Av. Loja 2-45',
-      latitude: null,
-      longitude: null,
+      address: 'El Vergel casa 2',
+      latitude: -2.9,
+      longitude: -79.01,
+    });
+
+    jest
+      .spyOn(LocationService.prototype, 'getCurrentLocation')
+      .mockImplementation(async () => new UserLocation(-2.8974, -79.0045));
+    const gpsButton = screen.getByRole('button', { name: 'GPS listo; confirma la dirección' });
+    await waitFor(() => expect(gpsButton).toBeEnabled());
+    await fireEvent.press(gpsButton);
+    await waitFor(() =>
+      expect(currentSnackbar()?.text).toBe('GPS listo. Escribe la dirección visible del perfil.'),
+    );
+    await fireEvent.changeText(screen.getByTestId('profile-address'), 'Calle Larga 7-12');
+    await waitFor(() => expect(save()).toBeEnabled());
+    await fireEvent.press(save());
+    await waitFor(() => expect(repository.updates).toHaveLength(2));
+    expect(repository.updates[1]).toMatchObject({
+      address: 'Calle Larga 7-12',
+      latitude: -2.8974,
+      longitude: -79.0045,
     });
   });
 

@@ -292,10 +292,10 @@ function EditProfileForm({ profile, details, back }: FormProps) {
     }
   }
 
+  // Typing keeps the position: only the GPS or a picked suggestion moves it. "Casa 2" added to
+  // an address, or the visible address typed after the GPS, is still the same place.
   function typeAddress(text: string) {
     setForm((f) => ({ ...f, address: text }));
-    // A position belongs to the address it came with; a hand-typed one has none yet.
-    setPosition(null);
   }
 
   function chooseSuggestion(resolved: ResolvedAddress) {
@@ -391,6 +391,7 @@ function EditProfileForm({ profile, details, back }: FormProps) {
             <SanaroSelectField
               label="Ciudad"
               options={ecuadorCities}
+              searchable
               value={form.city}
               onChange={set('city')}
               disabled={isSaving}
