@@ -63,7 +63,7 @@ async function register(extra: Record<string, unknown> = {}): Promise<string> {
   const { data } = await must(
     provider.client.from('appointments').insert(registration(extra)).select('id').single(),
   );
-  return String(data.id);
+  return String(data!.id);
 }
 
 async function stored(id: string) {
@@ -75,7 +75,7 @@ async function privateNote(id: string) {
   const { data } = await must(
     service.from('appointment_private_notes').select('note').eq('appointment_id', id),
   );
-  return data.map((row) => row.note);
+  return data!.map((row) => row.note);
 }
 
 before(async () => {
@@ -112,7 +112,7 @@ describe('the internal note of a registration', () => {
     assert.deepEqual(await privateNote(id), [NOTE]);
 
     const everything = await must(patient.client.from('appointments').select('*').eq('id', id));
-    assert.equal(everything.data.length, 1);
+    assert.equal(everything.data?.length, 1);
     assert.ok(!JSON.stringify(everything.data).includes(NOTE));
     const named = await must(
       patient.client.from('appointments').select('notes_from_provider').eq('id', id),

@@ -56,8 +56,14 @@ describe.each(TABLE)('status %p', (status, label, tone, active, specialist, pati
     expect(appointment(status).isActive).toBe(active);
   });
 
-  it('offers the provider its buttons', () => {
-    expect(specialistActionsFor(status).map((a) => a.label)).toEqual(specialist);
+  it('offers the provider its buttons once the appointment has started', () => {
+    expect(specialistActionsFor(status, true).map((a) => a.label)).toEqual(specialist);
+  });
+
+  it('offers no "No asistio" before the start', () => {
+    expect(specialistActionsFor(status, false).map((a) => a.label)).toEqual(
+      specialist.filter((label) => label !== 'No asistio'),
+    );
   });
 
   it('offers the patient its buttons', () => {
@@ -111,7 +117,7 @@ describe('status actions', () => {
       'amber',
     ],
   ])('the provider\'s "%s → %s" sets %s', (status, label, sets, reason, title, message, tone) => {
-    const action = byLabel(specialistActionsFor(status), label);
+    const action = byLabel(specialistActionsFor(status, true), label);
     expect(action).toMatchObject({
       status: sets,
       reason,
