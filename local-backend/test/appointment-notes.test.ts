@@ -168,9 +168,17 @@ describe('the internal note of a registration', () => {
 describe('status changes', () => {
   // [what the provider sends, the reason stored]
   const cases: [string, Record<string, unknown>, string][] = [
-    ['the reason in its own column', { status_reason: 'Atendida en consultorio' }, 'Atendida en consultorio'],
+    [
+      'the reason in its own column',
+      { status_reason: 'Atendida en consultorio' },
+      'Atendida en consultorio',
+    ],
     // An older app sends the reason where the note lived.
-    ['the reason the old way', { notes_from_provider: 'Atendida en consultorio' }, 'Atendida en consultorio'],
+    [
+      'the reason the old way',
+      { notes_from_provider: 'Atendida en consultorio' },
+      'Atendida en consultorio',
+    ],
   ];
   for (const [name, reason, expected] of cases) {
     test(`"Atendida" with ${name} keeps the typed note`, async () => {
@@ -242,7 +250,9 @@ describe('rows stored before the private notes', () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'sanaro-notes-'));
     const earlier = path.join(dataDir, 'earlier');
     mkdirSync(earlier);
-    for (const file of readdirSync(migrations).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const file of readdirSync(migrations)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       if (file >= NEW_MIGRATION) break;
       copyFileSync(path.join(migrations, file), path.join(earlier, file));
     }
@@ -284,7 +294,12 @@ describe('rows stored before the private notes', () => {
     const rows = await db.transaction(
       async (client) =>
         (
-          await client.query<{ n: string; reason: string | null; old: string | null; note: string | null }>(`
+          await client.query<{
+            n: string;
+            reason: string | null;
+            old: string | null;
+            note: string | null;
+          }>(`
             select right(a.id::text, 1) as n, a.status_reason as reason, a.notes_from_provider as old,
                    p.note
               from public.appointments a left join public.appointment_private_notes p on p.appointment_id = a.id

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { PixelRatio, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 
@@ -37,16 +37,17 @@ export function ClampedNote({ label, text }: { label: string; text: string }) {
         {text}
       </Text>
       {overflows ? (
-        <Button
-          mode="text"
-          compact
-          textColor={SanaroColors.brand}
-          onPress={() => setExpanded((open) => !open)}
+        <Pressable
+          accessibilityRole="button"
           accessibilityState={{ expanded }}
+          onPress={() => setExpanded((open) => !open)}
+          hitSlop={8}
           style={styles.toggle}
         >
-          {expanded ? 'Ver menos' : 'Ver más'}
-        </Button>
+          <Text variant="labelLarge" style={styles.toggleText}>
+            {expanded ? 'Ver menos' : 'Ver más'}
+          </Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -56,5 +57,6 @@ const styles = StyleSheet.create({
   box: { gap: 4, padding: 12, borderRadius: 14, backgroundColor: SanaroColors.softFill },
   label: { color: SanaroColors.muted },
   text: { color: SanaroColors.ink },
-  toggle: { alignSelf: 'flex-start', marginLeft: -8, marginVertical: -4 },
+  toggle: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  toggleText: { color: SanaroColors.brand },
 });

@@ -35,7 +35,8 @@ export function ServiceSelectField({
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   const chosen = options.find((option) => option.key === selectedKey);
-  const shown = chosen === undefined || chosen.label.trim() === '' ? 'Sin seleccionar' : chosen.label;
+  const shown =
+    chosen === undefined || chosen.label.trim() === '' ? 'Sin seleccionar' : chosen.label;
 
   return (
     <View>

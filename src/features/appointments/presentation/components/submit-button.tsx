@@ -50,7 +50,12 @@ export function SubmitButton({
             size="small"
           />
         ) : (
-          <SanaroIcon name={icon} size={20} color={SanaroColors.onBrand} />
+          <SanaroIcon
+            name={icon}
+            size={20}
+            color={SanaroColors.onBrand}
+            testID={testID ? `${testID}-icon` : undefined}
+          />
         )}
         <Text style={[styles.label, { fontSize: labelSize }]}>{shown}</Text>
       </View>

@@ -189,7 +189,9 @@ function BookingForm({
           <ServiceSelectField
             label="Selecciona un servicio"
             options={options}
-            selectedKey={service ? (options[specialist.services.indexOf(service)]?.key ?? null) : null}
+            selectedKey={
+              service ? (options[specialist.services.indexOf(service)]?.key ?? null) : null
+            }
             onChange={(key) =>
               setService(specialist.services[options.findIndex((option) => option.key === key)])
             }

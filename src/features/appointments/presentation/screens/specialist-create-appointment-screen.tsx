@@ -121,6 +121,7 @@ function VerificationNeeded() {
         <Button
           mode="contained"
           icon="shield-check-outline"
+          accessibilityLabel="Ir a verificación"
           buttonColor={SanaroColors.brand}
           textColor={SanaroColors.onBrand}
           onPress={() => router.push('/account/verification')}
