@@ -80,6 +80,17 @@ async function storedRows(service: SupabaseClient, specialistId: string, at: Slo
   return data;
 }
 
+/** Holds the page's writes to `appointments` until `release`, so a busy state can be looked at. */
+function holdRequests(page: Page, method: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  void page.route('**/rest/v1/appointments*', async (route) => {
+    if (route.request().method() === method) await gate;
+    await route.fallback();
+  });
+  return { release };
+}
+
 async function newPage(browser: Browser, baseURL: string, timezoneId?: string) {
   const context = await browser.newContext({
     baseURL,
@@ -99,7 +110,7 @@ test.describe('appointments', () => {
     const at = slot(0, 8);
     await signInAs(page, ANA.email, PASSWORD);
     await openBooking(page, PRO.id);
-    // The cheapest priced service comes first chosen, its price as the directory writes it.
+    // The first priced service in the provider's order comes first chosen, priced as the directory does.
     await expect(
       page.getByRole('button', {
         name: 'Selecciona un servicio Control de presión arterial · $25',
@@ -179,6 +190,18 @@ test.describe('appointments', () => {
       }),
     ]);
 
+    // The provider reads why, on its own card.
+    await switchTo(page, CLINIC.email);
+    await openAgenda(page);
+    const request = card.filter({ hasText: 'Ana Paredes' });
+    await expect(request.getByText('Motivo del cambio de hora')).toBeVisible();
+    await expect(request.getByText('Solo puedo por la tarde.')).toBeVisible();
+    await request.scrollIntoViewIfNeeded();
+    await shot('appointments-provider-reschedule-reason');
+    await switchTo(page, ANA.email);
+    await openAgenda(page);
+    await expect(card).toContainText('Por reagendar');
+
     await card.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toContainText(
       'La cita pasara al historial como cancelada. Puedes solicitar una nueva cita cuando lo necesites.',
@@ -199,12 +222,14 @@ test.describe('appointments', () => {
     await shot('appointments-patient-history');
   });
 
-  test('the provider registers a visit for the demo patient by phone; the patient reads its note', async ({
+  test('the provider registers a visit with an internal note that only the provider reads, through "Atendida" too', async ({
     page,
+    backend,
     serviceClient,
     shot,
   }) => {
     const at = slot(3, 16);
+    const NOTE = 'Paciente deudor, cobrar antes.';
     await signInAs(page, PRO.email, PASSWORD);
     await openAgenda(page);
     await page.getByRole('button', { name: 'Registrar cita' }).click();
@@ -212,29 +237,86 @@ test.describe('appointments', () => {
     await expect(page.getByRole('heading', { name: 'Registrar cita' })).toBeVisible();
     await page.getByLabel('Telefono o correo del paciente', { exact: true }).fill('0991234567');
     await choose(page, at);
-    await page
-      .getByLabel('Nota interna opcional', { exact: true })
-      .fill('Traer exámenes de sangre en ayunas.');
+    await page.getByLabel('Nota interna opcional', { exact: true }).fill(NOTE);
+    const submit = page.getByTestId('register-submit');
+    await expect(submit.getByTestId('register-submit-icon')).toBeVisible();
     await shot('appointments-register-form');
-    await page.getByRole('button', { name: 'Registrar cita' }).click();
+
+    // Held until the busy button has been seen: it says what it is doing, in words.
+    const sending = holdRequests(page, 'POST');
+    await submit.click();
+    await expect(page.getByRole('button', { name: 'Registrando...' })).toHaveText(
+      /Registrando\.\.\./,
+    );
+    await shot('appointments-register-sending');
+    sending.release();
+
     await expect(page).toHaveURL(/\/appointments$/);
     await expect(page.getByText('Cita registrada y confirmada.')).toBeVisible();
-    await expect(cardAt(page, at)).toContainText('Confirmada');
-    expect(await storedRows(serviceClient, PRO.id, at)).toEqual([
-      expect.objectContaining({
-        patient_id: ANA.id,
-        status: 'confirmed',
-        notes_from_provider: 'Traer exámenes de sangre en ayunas.',
-      }),
-    ]);
+    const card = cardAt(page, at);
+    await expect(card).toContainText('Confirmada');
+    await expect(card.getByText('Nota interna')).toBeVisible();
+    await expect(card.getByText(NOTE)).toBeVisible();
+    // Not started yet: nobody can have missed it.
+    await expect(card.getByRole('button', { name: 'Atendida' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'No asistio' })).toHaveCount(0);
+    const [stored] = await storedRows(serviceClient, PRO.id, at);
+    expect(stored).toMatchObject({
+      patient_id: ANA.id,
+      status: 'confirmed',
+      notes_from_provider: null,
+    });
+
+    await card.getByRole('button', { name: 'Atendida' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Atendida' }).click();
+    await expect(page.getByText('Cita marcada como atendida.')).toBeVisible();
+    await expect(card).toContainText('Atendida');
+    await expect(card.getByText(NOTE)).toBeVisible();
+    const { data: kept } = await serviceClient
+      .from('appointments')
+      .select('id, status, status_reason, notes_from_provider')
+      .eq('specialist_id', PRO.id)
+      .eq('scheduled_start_at', at.stored)
+      .single();
+    expect(kept).toMatchObject({
+      status: 'completed',
+      status_reason: 'Atendida en consultorio',
+      notes_from_provider: null,
+    });
+    const { data: notes } = await serviceClient
+      .from('appointment_private_notes')
+      .select('note')
+      .eq('appointment_id', kept!.id);
+    expect(notes).toEqual([{ note: NOTE }]);
 
     await switchTo(page, ANA.email);
     await openAgenda(page);
-    const card = cardAt(page, at);
-    await expect(card).toContainText('Traer exámenes de sangre en ayunas.');
-    await expect(card).toContainText('Registrada por el especialista.');
-    await card.scrollIntoViewIfNeeded();
+    const theirs = cardAt(page, at);
+    await expect(theirs).toContainText('Registrada por el especialista.');
+    await expect(theirs).not.toContainText(NOTE);
+    await expect(theirs).not.toContainText('Nota');
+    await theirs.scrollIntoViewIfNeeded();
     await shot('appointments-patient-registered-by-provider');
+
+    // Nor through the data API with the patient's own session, whatever it asks for.
+    const token = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+      return key
+        ? (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token
+        : '';
+    });
+    expect(token).not.toBe('');
+    const asPatient = async (query: string) => {
+      const response = await fetch(`${backend.url}/rest/v1/${query}`, {
+        headers: { apikey: backend.publishableKey, authorization: `Bearer ${token}` },
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as Record<string, unknown>[];
+    };
+    const rows = await asPatient(`appointments?select=*&id=eq.${String(kept!.id)}`);
+    expect(rows).toEqual([expect.objectContaining({ id: kept!.id, notes_from_provider: null })]);
+    expect(JSON.stringify(rows)).not.toContain(NOTE);
+    expect(await asPatient('appointment_private_notes?select=*')).toEqual([]);
   });
 
   test('a note too long for the database is told apart; any characters are kept; a bad provider id shows the missing profile', async ({

@@ -48,6 +48,9 @@ export function SubmitButton({
             testID={testID ? `${testID}-busy` : undefined}
             color={SanaroColors.onBrand}
             size="small"
+            // The button already says it is busy, in its words and its state.
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
           />
         ) : (
           <SanaroIcon
