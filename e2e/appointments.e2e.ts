@@ -8,6 +8,8 @@ const ANA = { id: '00000000-0000-4000-a000-000000000001', email: demoPatient.ema
 const MIGUEL = { id: '00000000-0000-4000-a000-000000000004', email: 'paciente2@sanaro.ec' };
 const PRO = { id: '00000000-0000-4000-a000-000000000002', email: 'especialista@sanaro.ec' };
 const CLINIC = { id: '00000000-0000-4000-a000-000000000003', email: 'clinica@sanaro.ec' };
+// A provider of the demo data who publishes no service: journeys give it their own.
+const CEVALLOS = { id: '10000000-0000-4000-a000-000000000008', email: 'luis.cevallos@sanaro.ec' };
 const TAKEN = 'Ese horario ya no esta disponible. Elige otra hora.';
 
 // Ecuador keeps UTC−5 all year.
@@ -38,6 +40,15 @@ function slot(offset: number, hour: number) {
   };
 }
 type Slot = ReturnType<typeof slot>;
+
+/** How a card writes an instant: Ecuador's wall clock. */
+function ecuadorShown(instant: Date): string {
+  const local = new Date(instant.getTime() - ECUADOR_OFFSET_HOURS * 3_600_000);
+  return (
+    `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${local.getUTCFullYear()} · ` +
+    `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`
+  );
+}
 
 /** Signs whoever is signed in out of this page (the session lives in its storage) and `email` in. */
 async function switchTo(page: Page, email: string) {
@@ -397,6 +408,166 @@ test.describe('appointments', () => {
     } finally {
       await other.context().close();
     }
+  });
+
+  test('the service chosen is the one booked when two read alike; a long note folds on the provider’s card', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const at = slot(4, 8);
+    const minute = 60_000;
+    const now = Date.now();
+    // Newest first in the provider's list: free, then dear, then two that read alike.
+    const services = [
+      { id: 'c0000000-0000-4000-a000-00000000000a', name: 'Orientación', price: 0, age: 0 },
+      { id: 'c0000000-0000-4000-a000-00000000000b', name: 'Chequeo preventivo', price: 90, age: 1 },
+      { id: 'c0000000-0000-4000-a000-00000000000c', name: 'Consulta', price: 25, age: 2 },
+      { id: 'c0000000-0000-4000-a000-00000000000d', name: 'Consulta', price: 25, age: 2 },
+    ];
+    const { error } = await serviceClient.from('services').insert(
+      services.map(({ id, name, price, age }) => ({
+        id,
+        specialist_id: CEVALLOS.id,
+        name,
+        price,
+        created_at: new Date(now - age * minute).toISOString(),
+      })),
+    );
+    expect(error).toBeNull();
+    try {
+      await signInAs(page, ANA.email, PASSWORD);
+      await page.goto(`/specialists/${CEVALLOS.id}`);
+      // "Desde" stays the cheapest price.
+      await expect(page.getByText('Desde $25').first()).toBeVisible();
+      await openBooking(page, CEVALLOS.id);
+      const field = page.getByRole('button', {
+        name: 'Selecciona un servicio Chequeo preventivo · $90',
+      });
+      await expect(field).toBeVisible();
+      await field.click();
+      const options = page.getByRole('radio', { name: 'Consulta · $25' });
+      await expect(options).toHaveCount(2);
+      await options.nth(1).click();
+      await page.getByRole('button', { name: 'Selecciona un servicio Consulta · $25' }).click();
+      await expect(options.nth(1)).toBeChecked();
+      await expect(options.nth(0)).not.toBeChecked();
+      await shot('appointments-book-twin-services');
+      await options.nth(1).click();
+
+      await choose(page, at);
+      const note = `${'Tengo hipertensión desde hace años y tomo losartán cada mañana. '.repeat(6)}Fin.`;
+      await page.getByLabel('Nota opcional', { exact: true }).fill(note);
+      await expect(page.getByTestId('book-submit-icon')).toBeVisible();
+      const sending = holdRequests(page, 'POST');
+      await page.getByRole('button', { name: 'Solicitar cita' }).click();
+      await expect(page.getByRole('button', { name: 'Solicitando...' })).toHaveText(
+        /Solicitando\.\.\./,
+      );
+      await shot('appointments-book-sending');
+      sending.release();
+      await expect(page).toHaveURL(/\/appointments$/);
+      const { data } = await serviceClient
+        .from('appointments')
+        .select('service_id')
+        .eq('specialist_id', CEVALLOS.id)
+        .eq('scheduled_start_at', at.stored);
+      expect(data).toEqual([{ service_id: services[3].id }]);
+
+      await switchTo(page, CEVALLOS.email);
+      await openAgenda(page);
+      const card = cardAt(page, at);
+      await expect(card).toContainText('Consulta · $25');
+      const more = card.getByRole('button', { name: 'Ver más' });
+      await expect(more).toBeVisible();
+      const folded = (await card.boundingBox())!.height;
+      expect(folded).toBeLessThan(480);
+      await card.scrollIntoViewIfNeeded();
+      await shot('appointments-provider-note-folded');
+      await more.click();
+      const less = card.getByRole('button', { name: 'Ver menos' });
+      await expect(less).toBeVisible();
+      const unfolded = (await card.boundingBox())!.height;
+      expect(unfolded).toBeGreaterThan(folded + 60);
+      await less.click();
+      await expect(more).toBeVisible();
+      expect((await card.boundingBox())!.height).toBeCloseTo(folded, 0);
+    } finally {
+      await serviceClient
+        .from('services')
+        .delete()
+        .in(
+          'id',
+          services.map((service) => service.id),
+        );
+    }
+  });
+
+  test('a failed history shows its error card and retries; only a visit that has started can be marked missed', async ({
+    page,
+    serviceClient,
+    shot,
+  }) => {
+    const start = new Date(Math.floor((Date.now() - 30 * 60_000) / 60_000) * 60_000);
+    const { data: seeded, error } = await serviceClient
+      .from('appointments')
+      .insert({
+        patient_id: MIGUEL.id,
+        specialist_id: PRO.id,
+        created_by: PRO.id,
+        created_by_role: 'specialist',
+        source: 'specialist_panel',
+        status: 'confirmed',
+        scheduled_start_at: start.toISOString(),
+        scheduled_end_at: new Date(start.getTime() + 45 * 60_000).toISOString(),
+        patient_name_snapshot: 'Miguel Cedeño',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+
+    let failHistory = true;
+    // The history is the read that asks for final or past appointments.
+    await page.route('**/rest/v1/appointments?*', (route) =>
+      failHistory && route.request().url().includes('or=')
+        ? route.fulfill({ status: 500, json: { message: 'caida' } })
+        : route.fallback(),
+    );
+    await signInAs(page, PRO.email, PASSWORD);
+    await openAgenda(page);
+    await expect(page.getByText('No pudimos cargar tu historial')).toBeVisible();
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await retry.scrollIntoViewIfNeeded();
+    await shot('appointments-history-failed');
+    failHistory = false;
+    await retry.click();
+    await expect(page.getByRole('heading', { name: 'Historial' })).toBeVisible();
+    await expect(page.getByText('No pudimos cargar tu historial')).toHaveCount(0);
+
+    const started = cardAt(page, { shown: ecuadorShown(start) } as Slot);
+    await started.getByRole('button', { name: 'No asistio' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'No asistio' }).click();
+    await expect(page.getByText('Cita marcada como no asistida.')).toBeVisible();
+    const { data } = await serviceClient
+      .from('appointments')
+      .select('status')
+      .eq('id', seeded!.id)
+      .single();
+    expect(data).toEqual({ status: 'no_show' });
+  });
+
+  test('an unverified provider is told up front that registering visits needs verification', async ({
+    page,
+    shot,
+  }) => {
+    await signInAs(page, 'pendiente@sanaro.ec', PASSWORD);
+    await openAgenda(page);
+    await page.getByRole('button', { name: 'Registrar cita' }).click();
+    await expect(page.getByText('Verifica tu perfil para registrar citas')).toBeVisible();
+    await expect(page.getByLabel('Telefono o correo del paciente', { exact: true })).toHaveCount(0);
+    await shot('appointments-register-unverified');
+    await page.getByRole('button', { name: 'Ir a verificación' }).click();
+    await expect(page).toHaveURL(/\/account\/verification$/);
   });
 
   for (const [timezoneId, patient, specialist] of [
