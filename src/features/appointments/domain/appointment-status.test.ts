@@ -3,6 +3,7 @@ import {
   actionTone,
   APPOINTMENT_TONES,
   appointmentStatusLook,
+  hasStarted,
   patientActionsFor,
   rescheduleReason,
   specialistActionsFor,
@@ -172,5 +173,18 @@ describe('status actions', () => {
       amber: { text: '#F59E0B', background: '#FFF7ED', border: '#FDE68A' },
       red: { text: '#EF4444', background: '#FEF2F2', border: '#FECACA' },
     });
+  });
+});
+
+describe('hasStarted', () => {
+  const now = new Date('2025-03-10T14:00:00Z');
+  it.each<[string, string | null, boolean]>([
+    ['a minute ahead', '2025-03-10T14:01:00Z', false],
+    ['right at its start, as the database counts it', '2025-03-10T14:00:00Z', true],
+    ['a minute ago', '2025-03-10T13:59:00Z', true],
+    ['without a start', null, false],
+  ])('%s: %p', (_case, start, started) => {
+    const appointment = MedicalAppointmentModel.fromJson({ scheduled_start_at: start });
+    expect(hasStarted(appointment, now)).toBe(started);
   });
 });

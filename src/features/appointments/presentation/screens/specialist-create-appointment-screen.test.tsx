@@ -189,7 +189,9 @@ describe('SpecialistCreateAppointmentScreen', () => {
     expect(busy).toBeDisabled();
     // The wait reads in words beside the circle, not in a circle alone.
     expect(within(busy).getByText('Registrando...')).toBeTruthy();
-    expect(within(busy).getByTestId('register-submit-busy')).toBeTruthy();
+    expect(
+      within(busy).getByTestId('register-submit-busy', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(busy);
     pending.resolve();
     await waitFor(() => expect(currentSnackbar()?.text).toBe('Cita registrada y confirmada.'));
