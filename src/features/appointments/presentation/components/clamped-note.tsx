@@ -8,8 +8,8 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 export const NOTE_LINES = 3;
 
 /**
- * A labelled note of the card. It is measured once unfolded; when it takes more than three lines it
- * folds, so one long note cannot stretch a card down the whole screen.
+ * A labelled note of the card. It is measured while shown whole; when it takes more than three lines
+ * it folds, so one long note cannot stretch a card down the whole screen.
  */
 export function ClampedNote({ label, text }: { label: string; text: string }) {
   const theme = useTheme();
@@ -32,7 +32,8 @@ export function ClampedNote({ label, text }: { label: string; text: string }) {
         variant="bodyMedium"
         style={styles.text}
         numberOfLines={folded ? NOTE_LINES : undefined}
-        onLayout={overflows === null ? measure : undefined}
+        // Folded, its height says nothing of the whole text: measure only while it is all shown.
+        onLayout={folded ? undefined : measure}
       >
         {text}
       </Text>
