@@ -348,7 +348,7 @@ insert into public.appointments (id, patient_id, specialist_id, service_id, crea
                                  payment_status, patient_name_snapshot, patient_phone_snapshot,
                                  specialist_name_snapshot, specialist_profession_snapshot, service_name_snapshot,
                                  service_price_snapshot, currency, notes_from_patient, confirmed_at, completed_at,
-                                 notes_from_provider)
+                                 status_reason)
 values
   ('40000000-0000-4000-a000-000000000001', '00000000-0000-4000-a000-000000000001',
    '00000000-0000-4000-a000-000000000002', md5('00000000-0000-4000-a000-000000000002Consulta de cardiología')::uuid,

@@ -41,6 +41,7 @@ export class FakeAppointmentsRepository implements AppointmentsRepository {
     phone: '+593991234567',
   };
   upcomingOutcome: Outcome<MedicalAppointment[]> | null = null;
+  historyOutcome: Outcome<MedicalAppointment[]> | null = null;
   requestOutcome: Outcome<void> | null = null;
   createOutcome: Outcome<void> | null = null;
   lookupOutcome: Outcome<PatientLookup> | null = null;
@@ -73,7 +74,7 @@ export class FakeAppointmentsRepository implements AppointmentsRepository {
 
   async fetchAppointmentHistory() {
     this.historyCalls += 1;
-    return [...this.history];
+    return this.historyOutcome ? this.historyOutcome() : [...this.history];
   }
 
   async updateAppointmentStatus(update: AppointmentStatusUpdate) {

@@ -955,11 +955,25 @@ describe('appointments', () => {
     ['patient', 'pending', { status: 'canceled_by_patient', notes_from_provider: 'falso' }, false],
     ['specialist', 'confirmed', { status: 'completed', service_price_snapshot: 0 }, false],
   ];
+  let startedHoursAgo = 0;
   for (const [who, from, payload, allowed] of transitions) {
     test(`${who} ${from} → ${String(payload.status)} ${Object.keys(payload).length > 2 ? `(${Object.keys(payload).slice(1).join(', ')})` : ''}: ${allowed ? 'allowed' : 'refused'}`, async () => {
       const id = await book(patientA, providerS);
       if (from !== 'pending') {
         const { error } = await service.from('appointments').update({ status: from }).eq('id', id);
+        assert.ifError(error);
+      }
+      // A visit can only be missed once it has started.
+      if (payload.status === 'no_show') {
+        startedHoursAgo += 1;
+        const start = Date.now() - startedHoursAgo * 3_600_000;
+        const { error } = await service
+          .from('appointments')
+          .update({
+            scheduled_start_at: new Date(start).toISOString(),
+            scheduled_end_at: new Date(start + 30 * 60_000).toISOString(),
+          })
+          .eq('id', id);
         assert.ifError(error);
       }
       const before = await row('appointments', 'id', id);

@@ -3,6 +3,7 @@ import {
   actionTone,
   APPOINTMENT_TONES,
   appointmentStatusLook,
+  hasStarted,
   patientActionsFor,
   rescheduleReason,
   specialistActionsFor,
@@ -56,8 +57,14 @@ describe.each(TABLE)('status %p', (status, label, tone, active, specialist, pati
     expect(appointment(status).isActive).toBe(active);
   });
 
-  it('offers the provider its buttons', () => {
-    expect(specialistActionsFor(status).map((a) => a.label)).toEqual(specialist);
+  it('offers the provider its buttons once the appointment has started', () => {
+    expect(specialistActionsFor(status, true).map((a) => a.label)).toEqual(specialist);
+  });
+
+  it('offers no "No asistio" before the start', () => {
+    expect(specialistActionsFor(status, false).map((a) => a.label)).toEqual(
+      specialist.filter((label) => label !== 'No asistio'),
+    );
   });
 
   it('offers the patient its buttons', () => {
@@ -111,7 +118,7 @@ describe('status actions', () => {
       'amber',
     ],
   ])('the provider\'s "%s → %s" sets %s', (status, label, sets, reason, title, message, tone) => {
-    const action = byLabel(specialistActionsFor(status), label);
+    const action = byLabel(specialistActionsFor(status, true), label);
     expect(action).toMatchObject({
       status: sets,
       reason,
@@ -166,5 +173,18 @@ describe('status actions', () => {
       amber: { text: '#F59E0B', background: '#FFF7ED', border: '#FDE68A' },
       red: { text: '#EF4444', background: '#FEF2F2', border: '#FECACA' },
     });
+  });
+});
+
+describe('hasStarted', () => {
+  const now = new Date('2025-03-10T14:00:00Z');
+  it.each<[string, string | null, boolean]>([
+    ['a minute ahead', '2025-03-10T14:01:00Z', false],
+    ['right at its start, as the database counts it', '2025-03-10T14:00:00Z', true],
+    ['a minute ago', '2025-03-10T13:59:00Z', true],
+    ['without a start', null, false],
+  ])('%s: %p', (_case, start, started) => {
+    const appointment = MedicalAppointmentModel.fromJson({ scheduled_start_at: start });
+    expect(hasStarted(appointment, now)).toBe(started);
   });
 });

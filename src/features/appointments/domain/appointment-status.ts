@@ -135,18 +135,27 @@ const CANCEL_BY_PATIENT: AppointmentAction = {
   destructive: true,
 };
 
-/** The provider's actions on one of its appointments; none in a final status. */
-export function specialistActionsFor(status: string): AppointmentAction[] {
+/**
+ * The provider's actions on one of its appointments; none in a final status. "No asistio" waits
+ * until the appointment has started: nobody misses a visit that has not begun.
+ */
+export function specialistActionsFor(status: string, started: boolean): AppointmentAction[] {
   switch (status) {
     case 'pending':
     case 'reschedule_requested':
       return [CONFIRM, CANCEL_BY_PROVIDER];
     case 'confirmed':
     case 'rescheduled':
-      return [COMPLETE, NO_SHOW];
+      return started ? [COMPLETE, NO_SHOW] : [COMPLETE];
     default:
       return [];
   }
+}
+
+/** Whether the appointment's start has come; one without a start has not. */
+export function hasStarted(appointment: Pick<MedicalAppointment, 'scheduledStartAt'>, now: Date) {
+  const start = appointment.scheduledStartAt;
+  return start !== undefined && start.getTime() <= now.getTime();
 }
 
 /** The patient's actions while the appointment can still take place. */

@@ -94,6 +94,7 @@ export const MedicalAppointmentModel = {
       cancellationReason: optionalText(row.cancellation_reason),
       noShowReason: optionalText(row.no_show_reason),
       createdAt: toOptionalInstant(row.created_at),
+      statusReason: optionalText(row.status_reason),
     });
   },
 };

@@ -389,13 +389,39 @@ describe('SupabaseAppointmentsRepository: a provider registers (local backend)',
       created_by_role: 'specialist',
       source: 'specialist_panel',
       status: 'confirmed',
-      notes_from_provider: 'Traer exámenes',
+      notes_from_provider: null,
       notes_from_patient: null,
       last_status_changed_by: provider.id,
       patient_name_snapshot: 'Lucía Torres',
       patient_phone_snapshot: phone,
     });
     expect(row.confirmed_at).not.toBeNull();
+  });
+
+  it('keeps the internal note for the provider alone, through "Confirmar" and "Atendida"', async () => {
+    const [patient, provider] = await Promise.all([account('patient'), account('specialist')]);
+    const startsAt = freshSlot();
+    await provider.repository.createSpecialistAppointment(
+      draft(patient, provider, { startsAt, note: ' Paciente deudor, cobrar antes ' }),
+    );
+    const [{ id }] = await rowsOf('specialist_id', provider.id);
+    await provider.repository.updateAppointmentStatus({
+      appointmentId: String(id),
+      actorId: provider.id,
+      actorRole: 'specialist',
+      status: 'completed',
+      reason: 'Atendida en consultorio',
+    });
+    const [done] = await provider.repository.fetchAppointmentHistory(provider.profile, new Date());
+    expect(done).toMatchObject({
+      status: 'completed',
+      internalNote: 'Paciente deudor, cobrar antes',
+      statusReason: 'Atendida en consultorio',
+    });
+    const [theirs] = await patient.repository.fetchAppointmentHistory(patient.profile, new Date());
+    expect(theirs.id).toBe(id);
+    expect(theirs.internalNote).toBeUndefined();
+    expect(theirs.notesFromProvider).toBeUndefined();
   });
 
   it('finds the patient by e-mail, in any case', async () => {
@@ -596,9 +622,9 @@ describe('SupabaseAppointmentsRepository: reading (local backend)', () => {
 });
 
 describe('SupabaseAppointmentsRepository: status changes (local backend)', () => {
-  async function booked(status?: string) {
+  async function booked(status?: string, startsAt = freshSlot()) {
     const [patient, provider] = await Promise.all([account('patient'), account('specialist')]);
-    const id = await seeded(patient, provider, freshSlot(), status);
+    const id = await seeded(patient, provider, startsAt, status);
     return { patient, provider, id };
   }
 
@@ -608,7 +634,7 @@ describe('SupabaseAppointmentsRepository: status changes (local backend)', () =>
       'pending',
       'confirmed',
       'Confirmada por el especialista',
-      { notes_from_provider: 'Confirmada por el especialista' },
+      { status_reason: 'Confirmada por el especialista', notes_from_provider: null },
     ],
     ['specialist', 'reschedule_requested', 'confirmed', 'Confirmada por el especialista', {}],
     [
@@ -623,7 +649,7 @@ describe('SupabaseAppointmentsRepository: status changes (local backend)', () =>
       'confirmed',
       'completed',
       'Atendida en consultorio',
-      { notes_from_provider: 'Atendida en consultorio' },
+      { status_reason: 'Atendida en consultorio', notes_from_provider: null },
     ],
     [
       'specialist',
@@ -648,7 +674,9 @@ describe('SupabaseAppointmentsRepository: status changes (local backend)', () =>
     ],
     ['patient', 'reschedule_requested', 'canceled_by_patient', 'Cancelada por el paciente', {}],
   ])('the %s moves %s to %s', async (role, from, to, reason, columns) => {
-    const { patient, provider, id } = await booked(from);
+    // A visit is missed only once it has started.
+    const startsAt = to === 'no_show' ? new Date(Date.now() - HOUR) : freshSlot();
+    const { patient, provider, id } = await booked(from, startsAt);
     const actor = role === 'patient' ? patient : provider;
     await actor.repository.updateAppointmentStatus({
       appointmentId: id,
@@ -669,6 +697,23 @@ describe('SupabaseAppointmentsRepository: status changes (local backend)', () =>
     if (to in stamps) expect(row[stamps[to]]).not.toBeNull();
     // The change asked for its row back.
     expect(actor.exchanges.at(-1)).toMatchObject({ method: 'PATCH', status: 200 });
+  });
+
+  it('tells a provider that a visit not yet begun cannot be missed, and the row stays', async () => {
+    const { provider, id } = await booked('confirmed');
+    const before = await rowById(id);
+    expect(
+      await failure(
+        provider.repository.updateAppointmentStatus({
+          appointmentId: id,
+          actorId: provider.id,
+          actorRole: 'specialist',
+          status: 'no_show',
+          reason: 'Paciente no asistio',
+        }),
+      ),
+    ).toBe(AppointmentMessages.notStarted);
+    expect(await rowById(id)).toEqual(before);
   });
 
   it.each<['patient' | 'specialist', string, string]>([
@@ -835,14 +880,14 @@ describe('status payloads', () => {
   const NOW = '2026-12-20T12:00:00.000Z';
 
   it.each<[string, Record<string, unknown>]>([
-    ['confirmed', { confirmed_at: NOW, notes_from_provider: 'motivo' }],
+    ['confirmed', { confirmed_at: NOW, status_reason: 'motivo' }],
     ['reschedule_requested', { reschedule_reason: 'motivo' }],
     ['canceled_by_provider', { canceled_at: NOW, cancellation_reason: 'motivo' }],
     ['canceled_by_patient', { canceled_at: NOW, cancellation_reason: 'motivo' }],
-    ['completed', { completed_at: NOW, notes_from_provider: 'motivo' }],
+    ['completed', { completed_at: NOW, status_reason: 'motivo' }],
     ['no_show', { no_show_at: NOW, no_show_reason: 'motivo' }],
-    ['rescheduled', { notes_from_provider: 'motivo' }],
-    ['pending', { notes_from_provider: 'motivo' }],
+    ['rescheduled', { status_reason: 'motivo' }],
+    ['pending', { status_reason: 'motivo' }],
   ])('%s writes exactly its columns', (status, columns) => {
     expect(statusPayload(update(status), NOW)).toEqual({
       status,

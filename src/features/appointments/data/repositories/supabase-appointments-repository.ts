@@ -12,7 +12,7 @@ import {
 } from '../../domain/entities/appointment-draft';
 import {
   ACTIVE_APPOINTMENT_STATUSES,
-  type MedicalAppointment,
+  MedicalAppointment,
 } from '../../domain/entities/medical-appointment';
 import { ECUADOR_TIME_ZONE } from '../../domain/booking-calendar';
 import type { AppointmentsRepository } from '../../domain/repositories/appointments-repository';
@@ -26,6 +26,7 @@ export const AppointmentMessages = {
   request: 'No pudimos solicitar la cita.',
   register: 'No pudimos registrar la cita.',
   pastSlot: 'Elige una hora que todavía no haya pasado.',
+  notStarted: 'La cita todavía no empieza.',
   noteTooLong: `La nota es demasiado larga (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
   reasonTooLong: `El motivo es demasiado largo (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
   patientNotFound: 'No encontramos un paciente registrado con ese dato.',
@@ -67,6 +68,7 @@ export const APPOINTMENT_COLUMNS = [
   'cancellation_reason',
   'no_show_reason',
   'created_at',
+  'status_reason',
 ].join(', ');
 
 /** An appointment stays upcoming until 2 hours after its start, so a late arrival still finds it. */
@@ -110,7 +112,7 @@ function isTextLimitError(error: unknown): boolean {
   return (
     code === '23514' &&
     typeof message === 'string' &&
-    /appointments_(notes_from_patient|notes_from_provider|reschedule_reason|cancellation_reason|no_show_reason)_check/.test(
+    /appointments_(notes_from_patient|notes_from_provider|reschedule_reason|cancellation_reason|no_show_reason|status_reason)_check|appointment_private_notes_note_check/.test(
       message,
     )
   );
@@ -137,23 +139,26 @@ function textOr(value: unknown, fallback: string): string {
   return fallback;
 }
 
-/** The columns a change of status writes besides `status` and `last_status_changed_by`. */
+/**
+ * The columns a change of status writes besides `status` and `last_status_changed_by`. Reasons of a
+ * confirmation or a completion go to `status_reason`, never over the provider's note.
+ */
 export function statusPayload(update: AppointmentStatusUpdate, now: string) {
   const base = { status: update.status, last_status_changed_by: update.actorId };
   switch (update.status) {
     case 'confirmed':
-      return { ...base, confirmed_at: now, notes_from_provider: update.reason };
+      return { ...base, confirmed_at: now, status_reason: update.reason };
     case 'reschedule_requested':
       return { ...base, reschedule_reason: update.reason };
     case 'canceled_by_provider':
     case 'canceled_by_patient':
       return { ...base, canceled_at: now, cancellation_reason: update.reason };
     case 'completed':
-      return { ...base, completed_at: now, notes_from_provider: update.reason };
+      return { ...base, completed_at: now, status_reason: update.reason };
     case 'no_show':
       return { ...base, no_show_at: now, no_show_reason: update.reason };
     default:
-      return { ...base, notes_from_provider: update.reason };
+      return { ...base, status_reason: update.reason };
   }
 }
 
@@ -239,7 +244,7 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
 
   async fetchUpcomingAppointments(profile: UserProfile, now: Date): Promise<MedicalAppointment[]> {
     const cutoff = new Date(now.getTime() - UPCOMING_GRACE_MS).toISOString();
-    return this.read(() =>
+    return this.read(profile, () =>
       this.client
         .from('appointments')
         .select(APPOINTMENT_COLUMNS)
@@ -254,7 +259,7 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
 
   async fetchAppointmentHistory(profile: UserProfile, now: Date): Promise<MedicalAppointment[]> {
     const cutoff = new Date(now.getTime() - UPCOMING_GRACE_MS).toISOString();
-    return this.read(() =>
+    return this.read(profile, () =>
       this.client
         .from('appointments')
         .select(APPOINTMENT_COLUMNS)
@@ -283,6 +288,9 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
         .select('id');
       if (error) {
         if (isTextLimitError(error)) throw new AppException(AppointmentMessages.reasonTooLong);
+        if (asBackendError(error).message === AppointmentMessages.notStarted) {
+          throw new AppException(AppointmentMessages.notStarted);
+        }
         throw error;
       }
       changed = data;
@@ -355,16 +363,45 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
   }
 
   private async read(
+    profile: UserProfile,
     query: () => PromiseLike<{ data: unknown; error: unknown }>,
   ): Promise<MedicalAppointment[]> {
     try {
       const { data, error } = await query();
       if (error) throw error;
       if (!Array.isArray(data)) throw new Error('not a list');
-      return data.map((row) => MedicalAppointmentModel.fromJson(row));
+      const appointments = data.map((row) => MedicalAppointmentModel.fromJson(row));
+      return profile.isSpecialist ? await this.withInternalNotes(appointments) : appointments;
     } catch {
       throw new AppException(AppointmentMessages.load);
     }
+  }
+
+  /** The provider's own notes, kept apart from the rows that the patient reads too. */
+  private async withInternalNotes(
+    appointments: MedicalAppointment[],
+  ): Promise<MedicalAppointment[]> {
+    if (appointments.length === 0) return appointments;
+    const { data, error } = await this.client
+      .from('appointment_private_notes')
+      .select('appointment_id, note')
+      .in(
+        'appointment_id',
+        appointments.map((appointment) => appointment.id),
+      );
+    if (error) throw error;
+    if (!Array.isArray(data)) throw new Error('not a list');
+    const notes = new Map<string, string>();
+    for (const row of data as Record<string, unknown>[]) {
+      if (typeof row.appointment_id === 'string' && typeof row.note === 'string') {
+        notes.set(row.appointment_id, row.note);
+      }
+    }
+    return appointments.map((appointment) =>
+      notes.has(appointment.id)
+        ? new MedicalAppointment({ ...appointment, internalNote: notes.get(appointment.id) })
+        : appointment,
+    );
   }
 }
 

@@ -10,7 +10,7 @@ export function isActiveAppointmentStatus(status: string): boolean {
   return (ACTIVE_APPOINTMENT_STATUSES as readonly string[]).includes(status);
 }
 
-/** One field per column of `appointments`, in the table's order. */
+/** One field per column of `appointments`, in the table's order, then the provider's own note. */
 export type MedicalAppointmentFields = {
   readonly id: string;
   readonly patientId?: string;
@@ -40,6 +40,10 @@ export type MedicalAppointmentFields = {
   readonly cancellationReason?: string;
   readonly noShowReason?: string;
   readonly createdAt?: Date;
+  /** Why the last confirmation or completion was made (a fixed text of the action). */
+  readonly statusReason?: string;
+  /** The provider's internal note; read from its own table, for the provider only. */
+  readonly internalNote?: string;
 };
 
 /**

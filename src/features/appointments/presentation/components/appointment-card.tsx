@@ -8,12 +8,14 @@ import {
   actionTone,
   APPOINTMENT_TONES,
   appointmentStatusLook,
+  hasStarted,
   patientActionsFor,
   specialistActionsFor,
   type AppointmentAction,
 } from '../../domain/appointment-status';
 import { formatAppointmentDateTime } from '../../domain/booking-calendar';
 import type { MedicalAppointment } from '../../domain/entities/medical-appointment';
+import { ClampedNote } from './clamped-note';
 import { Notice } from './screen-parts';
 
 export type Viewer = 'specialist' | 'patient';
@@ -46,10 +48,36 @@ export function serviceLine(appointment: MedicalAppointment): string | null {
 export function actionsOf(
   appointment: MedicalAppointment,
   viewer: Viewer,
+  now: Date,
 ): { action: AppointmentAction; enabled: boolean }[] {
   return viewer === 'specialist'
-    ? specialistActionsFor(appointment.status).map((action) => ({ action, enabled: true }))
+    ? specialistActionsFor(appointment.status, hasStarted(appointment, now)).map((action) => ({
+        action,
+        enabled: true,
+      }))
     : patientActionsFor(appointment);
+}
+
+function present(text: string | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The notes of a card, for the provider only: the patient's own note, the provider's internal note
+ * and, while a new hour is asked for, the patient's reason. The patient's card shows none of them.
+ */
+export function providerNotes(appointment: MedicalAppointment): { label: string; text: string }[] {
+  const notes: { label: string; text: string }[] = [];
+  const fromPatient = present(appointment.notesFromPatient);
+  if (fromPatient !== null) notes.push({ label: 'Nota del paciente', text: fromPatient });
+  const internal = present(appointment.internalNote);
+  if (internal !== null) notes.push({ label: 'Nota interna', text: internal });
+  const reschedule = present(appointment.rescheduleReason);
+  if (appointment.status === 'reschedule_requested' && reschedule !== null) {
+    notes.push({ label: 'Motivo del cambio de hora', text: reschedule });
+  }
+  return notes;
 }
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -79,9 +107,8 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
   const { title, subtitle } = cardHeading(appointment, viewer);
   const start = appointment.scheduledStartAt;
   const service = serviceLine(appointment);
-  const actions = actionsOf(appointment, viewer);
-  // What the other party wrote is theirs to read.
-  const note = viewer === 'patient' ? appointment.notesFromProvider : appointment.notesFromPatient;
+  const actions = actionsOf(appointment, viewer, new Date());
+  const notes = viewer === 'specialist' ? providerNotes(appointment) : [];
 
   return (
     <View style={[styles.card, { borderColor: tone.border }]} testID="appointment-card">
@@ -112,13 +139,11 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
           label="Llegada recomendada"
           value={`${appointment.arrivalRecommendationMin} a ${appointment.arrivalRecommendationMax} minutos antes`}
         />
-        {note !== undefined && note.trim() !== '' ? (
-          <Line
-            label={viewer === 'patient' ? 'Nota del especialista' : 'Nota del paciente'}
-            value={note.trim()}
-          />
-        ) : null}
       </View>
+
+      {notes.map((note) => (
+        <ClampedNote key={`${note.label}:${note.text}`} label={note.label} text={note.text} />
+      ))}
 
       {viewer === 'patient' && appointment.createdByProvider ? (
         <Notice

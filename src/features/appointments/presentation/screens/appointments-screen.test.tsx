@@ -9,6 +9,7 @@ import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 import { renderApp } from '@testing/app-test-harness';
 import { deferred, FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appointments-repository';
+import { MedicalAppointment } from '../../domain/entities/medical-appointment';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { appointmentsRepositoryProvider } from '../providers/appointments-providers';
 import { AppointmentsScreen } from './appointments-screen';
@@ -315,16 +316,11 @@ describe('AppointmentsScreen', () => {
       ['10 a 30 minutos antes'],
     ],
     [
-      'a registration by the provider, with its note',
+      'a registration by the provider',
       patient,
-      {
-        created_by_role: 'patient',
-        source: 'specialist_panel',
-        notes_from_provider: 'Traer exámenes.',
-      },
+      { created_by_role: 'patient', source: 'specialist_panel' },
       [
         'Registrada por el especialista. Confirma que puedes asistir y cancela con anticipación si lo necesitas.',
-        'Traer exámenes.',
       ],
     ],
     [
@@ -340,6 +336,120 @@ describe('AppointmentsScreen', () => {
     if (row.service_price_snapshot === 0 || row.service_price_snapshot === null) {
       expect(within(cards()[0]).queryByText(/Control ·/)).toBeNull();
     }
+  });
+
+  describe('notes', () => {
+    const noted = (row: Record<string, unknown>) =>
+      new MedicalAppointment({
+        ...request({
+          created_by_role: 'specialist',
+          source: 'specialist_panel',
+          status: 'reschedule_requested',
+          notes_from_patient: 'Dolor de pecho.',
+          reschedule_reason: 'Puedo asistir por la tarde',
+          ...row,
+        }),
+        internalNote: 'Paciente deudor, cobrar antes',
+      });
+
+    it('shows the provider the patient’s note, its own internal note and the reason for another hour', async () => {
+      await open(provider, new FakeAppointmentsRepository([noted({})]));
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      const card = within(cards()[0]);
+      for (const text of [
+        'Nota del paciente',
+        'Dolor de pecho.',
+        'Nota interna',
+        'Paciente deudor, cobrar antes',
+        'Motivo del cambio de hora',
+        'Puedo asistir por la tarde',
+      ]) {
+        expect(card.getByText(text)).toBeTruthy();
+      }
+    });
+
+    it('shows the patient none of the provider’s notes', async () => {
+      await open(
+        patient,
+        new FakeAppointmentsRepository([noted({ notes_from_provider: 'Vieja nota' })]),
+      );
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      const card = within(cards()[0]);
+      for (const text of [/cobrar antes/, /Vieja nota/, /Nota del especialista/, /Nota interna/]) {
+        expect(card.queryByText(text)).toBeNull();
+      }
+    });
+
+    it('leaves out an old reason once the new hour is no longer asked for', async () => {
+      await open(provider, new FakeAppointmentsRepository([noted({ status: 'confirmed' })]));
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(within(cards()[0]).queryByText('Puedo asistir por la tarde')).toBeNull();
+    });
+
+    it('folds a note longer than three lines behind "Ver más" and unfolds it', async () => {
+      const long = 'Trae los exámenes de sangre de los últimos seis meses. '.repeat(8).trim();
+      await open(provider, new FakeAppointmentsRepository([request({ notes_from_patient: long })]));
+      const text = await screen.findByText(long);
+      expect(text.props.numberOfLines).toBeUndefined();
+      await fireEvent(text, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } },
+      });
+      const more = await screen.findByRole('button', { name: 'Ver más' });
+      expect(screen.getByText(long).props.numberOfLines).toBe(3);
+      await fireEvent.press(more);
+      const less = await screen.findByRole('button', { name: 'Ver menos' });
+      expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
+      await fireEvent.press(less);
+      expect(screen.getByText(long).props.numberOfLines).toBe(3);
+    });
+
+    it('offers no fold for a note that fits', async () => {
+      await open(
+        provider,
+        new FakeAppointmentsRepository([request({ notes_from_patient: 'Corta.' })]),
+      );
+      const text = await screen.findByText('Corta.');
+      await fireEvent(text, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } },
+      });
+      expect(screen.getByText('Corta.').props.numberOfLines).toBeUndefined();
+      expect(screen.queryByRole('button', { name: 'Ver más' })).toBeNull();
+    });
+  });
+
+  it.each<[string, number, string[]]>([
+    ['has not started yet', 3_600_000, ['Atendida']],
+    ['has started', -60_000, ['Atendida', 'No asistio']],
+  ])(
+    'offers the provider "No asistio" only once a confirmed visit %s',
+    async (_case, inMs, buttons) => {
+      const start = new Date(Date.now() + inMs).toISOString();
+      await open(
+        provider,
+        new FakeAppointmentsRepository([
+          request({ status: 'confirmed', scheduled_start_at: start }),
+        ]),
+      );
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(buttonsOf(cards()[0])).toEqual(buttons);
+    },
+  );
+
+  it('shows a failed history its own error card with a retry', async () => {
+    const appointments = new FakeAppointmentsRepository(
+      [request()],
+      [request({ id: 'old', status: 'completed' })],
+    );
+    appointments.historyOutcome = () =>
+      Promise.reject(new AppException('No pudimos cargar tus citas.'));
+    await open(patient, appointments);
+    expect(await screen.findByText('No pudimos cargar tu historial')).toBeTruthy();
+    expect(screen.getByText('1 activa')).toBeTruthy();
+
+    appointments.historyOutcome = null;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('1 registro')).toBeTruthy();
+    expect(screen.queryByText('No pudimos cargar tu historial')).toBeNull();
   });
 
   it('counts both lists with their plurals and shows a missed visit in the history', async () => {

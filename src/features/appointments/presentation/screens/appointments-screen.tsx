@@ -199,6 +199,23 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
           </Button>
         ) : null}
         {upcomingSection}
+        {upcoming.isSuccess && history.isError ? (
+          <MessageCard
+            title="No pudimos cargar tu historial"
+            text="Desliza hacia abajo para intentar otra vez."
+          >
+            <Button
+              mode="outlined"
+              textColor={SanaroColors.brand}
+              loading={history.isFetching}
+              disabled={history.isFetching}
+              onPress={() => void history.refetch()}
+              style={styles.retry}
+            >
+              Reintentar
+            </Button>
+          </MessageCard>
+        ) : null}
         {upcoming.isSuccess && history.isSuccess ? (
           <AppointmentSection
             title="Historial"

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Config } from '@jest/types';
 import { Text } from 'react-native';
 
@@ -66,14 +66,14 @@ afterEach(() => jest.useRealTimers());
 describe('BookAppointmentScreen', () => {
   it.each<[string, [string, number][], string, string[]]>([
     [
-      'the cheapest priced service, prices as the directory writes them',
+      'the first priced service in the provider’s order, not the cheapest; prices as the directory writes them',
       [
-        ['Holter de 24 horas', 40],
         ['Orientación telefónica', 0],
+        ['Holter de 24 horas', 40],
         ['Control', 12.5],
       ],
-      'Control · $12.50',
-      ['Holter de 24 horas · $40', 'Orientación telefónica · $0', 'Control · $12.50'],
+      'Holter de 24 horas · $40',
+      ['Orientación telefónica · $0', 'Holter de 24 horas · $40', 'Control · $12.50'],
     ],
     [
       'the first service when all are free',
@@ -90,6 +90,32 @@ describe('BookAppointmentScreen', () => {
     await fireEvent.press(field);
     const options = await screen.findAllByTestId('book-service-option');
     expect(options.map((option) => option.props.accessibilityLabel)).toEqual(entries);
+  });
+
+  it('books the service tapped when two read alike', async () => {
+    const twins = publishedSpecialist({
+      id: 'pro-1',
+      services: [
+        ['Consulta', 25],
+        ['Consulta', 25],
+      ],
+    });
+    const { appointments } = await open({ directory: new FakeDirectory([twins]) });
+    expect(
+      within(await screen.findByTestId('book-submit')).getByTestId('book-submit-icon', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Selecciona un servicio Consulta · $25' }),
+    );
+    const options = await screen.findAllByTestId('book-service-option');
+    expect(options[0]).toBeChecked();
+    expect(options[1]).not.toBeChecked();
+    await fireEvent.press(options[1]);
+    await fireEvent.press(submit());
+    await waitFor(() => expect(appointments.requests).toHaveLength(1));
+    expect(appointments.requests[0].serviceId).toBe('servicio-2');
   });
 
   it("books Ecuador's tomorrow and hour whatever the clock's zone, then opens the agenda", async () => {
@@ -195,6 +221,10 @@ describe('BookAppointmentScreen', () => {
     const busy = await screen.findByRole('button', { name: 'Solicitando...' });
     expect(busy).toBeDisabled();
     expect(busy).toBeBusy();
+    expect(within(busy).getByText('Solicitando...')).toBeTruthy();
+    expect(
+      within(busy).queryByTestId('book-submit-icon', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(chip('09:00')).toBeDisabled();
     expect(screen.getByRole('button', { name: /^Selecciona un servicio/ })).toBeDisabled();
     await fireEvent.press(busy);

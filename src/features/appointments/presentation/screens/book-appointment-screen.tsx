@@ -9,14 +9,11 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import {
   formatServicePrice,
   SpecialistAvatar,
-  startingService,
   usePublicSpecialist,
   type SpecialistProfile,
   type SpecialistService,
 } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
-import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
-import { SanaroSelectField } from '@/shared/components/sanaro-select-field';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
@@ -28,6 +25,8 @@ import {
   type CalendarDay,
 } from '../../domain/booking-calendar';
 import { DateSelector, SlotSelector } from '../components/booking-selectors';
+import { ServiceSelectField, serviceOptions } from '../components/service-select-field';
+import { SubmitButton } from '../components/submit-button';
 import {
   CenteredProgress,
   FormCard,
@@ -113,8 +112,9 @@ function BookingForm({
   const [dates] = useState(() => offeredDates(new Date()));
   const [day, setDay] = useState<CalendarDay>(dates[0]);
   const [slot, setSlot] = useState<string>(SLOT_LABELS[0]);
-  const [service, setService] = useState<SpecialistService | undefined>(() =>
-    startingService(specialist.services),
+  // The first priced service in the provider's order (not the cheapest, which "Desde" shows).
+  const [service, setService] = useState<SpecialistService | undefined>(
+    () => specialist.firstPricedService,
   );
   const [note, setNote] = useState('');
   const mounted = useRef(true);
@@ -128,7 +128,7 @@ function BookingForm({
   }, []);
 
   const busy = request.isPending;
-  const entries = specialist.services.map(serviceEntry);
+  const options = serviceOptions(specialist.services, serviceEntry);
 
   async function submit() {
     if (!service || sending.current) return;
@@ -186,11 +186,15 @@ function BookingForm({
             Este perfil aun no tiene servicios disponibles para citas.
           </Text>
         ) : (
-          <SanaroSelectField
+          <ServiceSelectField
             label="Selecciona un servicio"
-            options={entries}
-            value={service ? serviceEntry(service) : ''}
-            onChange={(entry) => setService(specialist.services[entries.indexOf(entry)])}
+            options={options}
+            selectedKey={
+              service ? (options[specialist.services.indexOf(service)]?.key ?? null) : null
+            }
+            onChange={(key) =>
+              setService(specialist.services[options.findIndex((option) => option.key === key)])
+            }
             disabled={busy}
             testID="book-service"
           />
@@ -222,8 +226,10 @@ function BookingForm({
         text="La cita queda pendiente de confirmacion. Paga en el consultorio y llega 15 a 20 minutos antes."
       />
 
-      <SanaroPrimaryButton
-        label={busy ? 'Solicitando...' : 'Solicitar cita'}
+      <SubmitButton
+        icon="calendar-month"
+        label="Solicitar cita"
+        busyLabel="Solicitando..."
         busy={busy}
         disabled={!service}
         onPress={() => void submit()}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppException } from '@/core/errors/app-exception';
@@ -26,6 +26,7 @@ const providerRow = {
   account_type: 'specialist',
   full_name: 'Consultorio Andrade',
   provider_category: 'Profesional de salud',
+  verification_status: 'approved',
 };
 
 const published = publishedSpecialist({
@@ -43,6 +44,10 @@ function AgendaStandIn() {
   return <Text>page appointments</Text>;
 }
 
+function VerificationStandIn() {
+  return <Text>page verification</Text>;
+}
+
 async function open({
   appointments = new FakeAppointmentsRepository(),
   directory = new FakeDirectory([published]),
@@ -52,6 +57,7 @@ async function open({
     routes: {
       'appointments/register': SpecialistCreateAppointmentScreen,
       'appointments/index': AgendaStandIn,
+      'account/verification': VerificationStandIn,
     },
     setUp: () => {
       overrideRepository(appointmentsRepositoryProvider, appointments);
@@ -174,9 +180,18 @@ describe('SpecialistCreateAppointmentScreen', () => {
     await open({ appointments });
     await screen.findByRole('header', { name: 'Registrar cita' });
     await fireEvent.changeText(contact(), '0991234567');
+    expect(within(submit()).getByText('Registrar cita')).toBeTruthy();
+    expect(
+      within(submit()).getByTestId('register-submit-icon', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(submit());
     const busy = await screen.findByRole('button', { name: 'Registrando...' });
     expect(busy).toBeDisabled();
+    // The wait reads in words beside the circle, not in a circle alone.
+    expect(within(busy).getByText('Registrando...')).toBeTruthy();
+    expect(
+      within(busy).getByTestId('register-submit-busy', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(busy);
     pending.resolve();
     await waitFor(() => expect(currentSnackbar()?.text).toBe('Cita registrada y confirmada.'));
@@ -200,10 +215,29 @@ describe('SpecialistCreateAppointmentScreen', () => {
       'No pudimos abrir el registro',
       'Vuelve a intentar en unos minutos.',
     ],
+    [
+      'an unverified provider',
+      {
+        profile: new FakeProfileRepository({ ...providerRow, verification_status: 'pending' }),
+      },
+      'Verifica tu perfil para registrar citas',
+      'Solo los perfiles verificados pueden registrar citas para sus pacientes. Envía tus documentos y te avisaremos cuando tu perfil esté aprobado.',
+    ],
   ])('shows %s a message instead of the form', async (_case, options, title, text) => {
     await open(options);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('register-submit')).toBeNull();
+  });
+
+  it('sends an unverified provider to the verification screen before any search', async () => {
+    const appointments = new FakeAppointmentsRepository();
+    const { getPathname } = await open({
+      appointments,
+      profile: new FakeProfileRepository({ ...providerRow, verification_status: 'unverified' }),
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ir a verificación' }));
+    await waitFor(() => expect(getPathname()).toBe('/account/verification'));
+    expect(appointments.lookups).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAppException } from '@/core/errors/app-exception';
@@ -12,8 +13,6 @@ import {
   type SpecialistProfile,
 } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
-import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
-import { SanaroSelectField } from '@/shared/components/sanaro-select-field';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
@@ -25,6 +24,8 @@ import {
   type CalendarDay,
 } from '../../domain/booking-calendar';
 import { DateSelector, SlotSelector } from '../components/booking-selectors';
+import { ServiceSelectField, serviceOptions } from '../components/service-select-field';
+import { SubmitButton } from '../components/submit-button';
 import {
   CenteredProgress,
   FormCard,
@@ -104,7 +105,33 @@ export function SpecialistCreateAppointmentScreen() {
       </Page>
     );
   }
+  if (!profile.isVerified) return <VerificationNeeded />;
   return <WithPublicProfile profile={profile} />;
+}
+
+/** The database takes visits only from verified providers: say so before any form is filled. */
+function VerificationNeeded() {
+  const router = useRouter();
+  return (
+    <Page title="Registrar cita">
+      <MessageCard
+        title="Verifica tu perfil para registrar citas"
+        text="Solo los perfiles verificados pueden registrar citas para sus pacientes. Envía tus documentos y te avisaremos cuando tu perfil esté aprobado."
+      >
+        <Button
+          mode="contained"
+          icon="shield-check-outline"
+          accessibilityLabel="Ir a verificación"
+          buttonColor={SanaroColors.brand}
+          textColor={SanaroColors.onBrand}
+          onPress={() => router.push('/account/verification')}
+          style={styles.verify}
+        >
+          Ir a verificación
+        </Button>
+      </MessageCard>
+    </Page>
+  );
 }
 
 function WithPublicProfile({ profile }: { profile: UserProfile }) {
@@ -142,7 +169,7 @@ function RegisterForm({
   }, []);
 
   const busy = create.isPending;
-  const entries = services.map(registrationEntry);
+  const options = serviceOptions(services, registrationEntry);
   const specialistName =
     publicProfile && publicProfile.fullName.trim() !== ''
       ? publicProfile.fullName
@@ -218,11 +245,13 @@ function RegisterForm({
         testID="register-contact"
       />
       <FormCard title="Servicio">
-        <SanaroSelectField
+        <ServiceSelectField
           label="Selecciona un servicio"
-          options={entries}
-          value={service ? registrationEntry(service) : ''}
-          onChange={(entry) => setService(services[entries.indexOf(entry)])}
+          options={options}
+          selectedKey={service ? (options[services.indexOf(service)]?.key ?? null) : null}
+          onChange={(key) =>
+            setService(services[options.findIndex((option) => option.key === key)])
+          }
           disabled={busy}
           testID="register-service"
         />
@@ -248,8 +277,10 @@ function RegisterForm({
         icon="info-outline"
         text="La cita queda confirmada. El paciente paga en el consultorio y debe llegar 15 a 20 minutos antes."
       />
-      <SanaroPrimaryButton
-        label={busy ? 'Registrando...' : 'Registrar cita'}
+      <SubmitButton
+        icon="event"
+        label="Registrar cita"
+        busyLabel="Registrando..."
         busy={busy}
         onPress={() => void submit()}
         testID="register-submit"
@@ -261,4 +292,5 @@ function RegisterForm({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: SanaroColors.surface },
   content: { padding: 20, paddingBottom: 40, gap: 16 },
+  verify: { alignSelf: 'flex-start', marginTop: 4, borderRadius: 14 },
 });
