@@ -85,8 +85,8 @@ describe('list', () => {
     assert.deepEqual(names(top.data), ['a.png', 'docs']);
     const [file, folder] = top.data!;
     assert.ok(file.id);
-    assert.equal(file.metadata.size, png.length);
-    assert.equal(file.metadata.mimetype, 'image/png');
+    assert.equal(file.metadata?.size, png.length);
+    assert.equal(file.metadata?.mimetype, 'image/png');
     assert.equal(folder.id, null);
 
     assert.deepEqual(names((await bucket.list(`${alice.userId}/docs/`)).data), ['b.png', 'c.png']);
@@ -165,7 +165,7 @@ describe('signed addresses', () => {
       ],
     );
 
-    const token = new URL(many.data![0].signedUrl).searchParams.get('token')!;
+    const token = new URL(many.data![0].signedUrl!).searchParams.get('token')!;
     const moved = await fetch(
       `${backend.url}/storage/v1/object/sign/papers/${alice.userId}/docs/c.png?token=${token}`,
     );
