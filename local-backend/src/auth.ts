@@ -244,6 +244,8 @@ export class AuthService {
   }
 
   private async startSession(client: SqlClient, userId: string, method: string) {
+    // Refused before the session exists, so an oversized sign-up is rolled back whole.
+    await this.checkStoredMetadata(client, userId);
     const sessionId = randomUUID();
     await client.query(
       'insert into local_backend.sessions (id, user_id) values ($1::text::uuid, $2::text::uuid)',
@@ -322,6 +324,7 @@ export class AuthService {
     email: string,
     redirect: string | null,
   ): Promise<void> {
+    await this.checkStoredMetadata(client, userId);
     this.takeEmailSlot(email);
     const token = newToken();
     await client.query(
@@ -348,13 +351,25 @@ export class AuthService {
     }
   }
 
-  /** What the sign-up handler itself does not decide: anonymous sign-ins and the metadata size. */
+  /**
+   * The metadata as the database keeps it: sign-up data may be larger when the database's own
+   * triggers move part of it into rows, so what counts is what is left for the token.
+   */
+  private async checkStoredMetadata(client: SqlClient, userId: string): Promise<void> {
+    const result = await client.query<{ meta: string | null }>(
+      'select raw_user_meta_data::text as meta from auth.users where id = $1::text::uuid',
+      [userId],
+    );
+    const stored = result.rows[0]?.meta;
+    if (stored) this.checkMetadataSize(JSON.parse(stored));
+  }
+
+  /** Anonymous sign-ins are off, as on a project that did not enable them. */
   private checkSignupRequest(body: Record<string, unknown>): void {
     const given = (value: unknown) => typeof value === 'string' && value.trim() !== '';
     if (!given(body.email) && !given(body.phone)) {
       throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     }
-    if (typeof body.data === 'object' && body.data !== null) this.checkMetadataSize(body.data);
   }
 
   private async signup(body: Record<string, unknown>, url: URL) {

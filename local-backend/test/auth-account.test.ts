@@ -13,10 +13,19 @@ const PASSWORD = 'secreto-123';
 const JSON_HEADERS = { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' };
 let backend: RunningBackend;
 let limited: RunningBackend;
+// As the app's own schema does, a trigger moves part of the sign-up data out of the metadata.
+const TAKE_FORM = `
+create function public.take_form() returns trigger language plpgsql security definer set search_path = '' as $$
+begin
+  update auth.users set raw_user_meta_data = raw_user_meta_data - 'form' where id = new.id;
+  return new;
+end $$;
+create trigger take_form after insert on auth.users for each row execute function public.take_form();
+`;
 
 before(async () => {
   [backend, limited] = await Promise.all([
-    startBackend({ migrations: FIXTURE_MIGRATIONS }),
+    startBackend({ migrations: { ...FIXTURE_MIGRATIONS, '0002_take_form.sql': TAKE_FORM } }),
     startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_RECOVERY_PAGE_LIMIT: '3' } }),
   ]);
 });
@@ -144,14 +153,24 @@ describe('user metadata', () => {
   const blob = (kb: number) => 'x'.repeat(kb * 1024);
 
   it('is bounded at sign-up and on every update, with a 400 that says so', async () => {
+    const address = uniqueEmail('grande');
     const big = await backend.anon().auth.signUp({
-      email: uniqueEmail('grande'),
+      email: address,
       password: PASSWORD,
       options: { data: { blob: blob(9) } },
     });
     assert.equal(big.error?.status, 400);
     assert.equal(big.error?.code, 'validation_failed');
     assert.match(big.error?.message ?? '', /metadata is too large/);
+    // Nothing of the refused sign-up was kept; data the database moves out does not count.
+    const moved = await backend.anon().auth.signUp({
+      email: address,
+      password: PASSWORD,
+      options: { data: { form: blob(40), city: 'Cuenca' } },
+    });
+    assert.equal(moved.error, null);
+    assert.equal(moved.data.user?.user_metadata.form, undefined);
+    assert.equal(moved.data.user?.user_metadata.city, 'Cuenca');
 
     const { client } = await signedInClient(backend);
     assert.equal((await client.auth.updateUser({ data: { a: blob(4) } })).error, null);
