@@ -406,7 +406,11 @@ function answer(
     if (options.object) value = (value as unknown[])[0];
     if (options.stripNulls) value = stripNulls(value);
     body = JSON.stringify(value);
-    const media = options.object ? OBJECT_MEDIA : 'application/vnd.pgrst.array+json';
+    const media = options.object
+      ? OBJECT_MEDIA
+      : Array.isArray(value)
+        ? 'application/vnd.pgrst.array+json'
+        : 'application/json';
     headers['content-type'] =
       `${media}${options.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
   }
