@@ -27,7 +27,20 @@ class AuthError extends Error {
 }
 
 const PAGE_PASSWORD_MIN = 8;
-const htmlHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+// The pages carry a session in their form: never framed, no scripts, forms post only back here.
+const htmlHeaders = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-frame-options': 'DENY',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+};
+const expiredLinkPage = () =>
+  page(
+    '<h1>Enlace vencido</h1><p>Este enlace ya no sirve. Pide otro desde la app con "Olvidé mi contraseña".</p>',
+  );
+// GoTrue's phone format: E.164 digits once "+" and spaces are removed.
+const E164 = /^[1-9][0-9]{1,14}$/;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -90,17 +103,26 @@ async function findUser(
     hash: string | null;
     confirmed: boolean;
     sent: string | null;
+    new_email: string | null;
+    change_sent: string | null;
   }>(
     `select u.id::text as id, ${USER_JSON} as json, u.encrypted_password as hash,
-            (u.email_confirmed_at is not null) as confirmed, u.confirmation_sent_at::text as sent
+            (u.email_confirmed_at is not null) as confirmed, u.confirmation_sent_at::text as sent,
+            nullif(u.email_change, '') as new_email, to_json(u.email_change_sent_at) #>> '{}' as change_sent
        from auth.users u where ${where} and u.deleted_at is null limit 1`,
     params,
   );
   const row = result.rows[0];
   if (!row) return null;
+  const json = JSON.parse(row.json) as Record<string, unknown>;
+  // A pending e-mail change shows, as on the hosted service, only while there is one.
+  if (row.new_email) {
+    json.new_email = row.new_email;
+    json.email_change_sent_at = row.change_sent;
+  }
   return {
     id: row.id,
-    json: JSON.parse(row.json),
+    json,
     hash: row.hash,
     confirmed: Boolean(row.confirmed),
     confirmationSentAt: row.sent,
@@ -141,6 +163,7 @@ export class AuthService {
   private readonly emailSends: SlidingWindow;
   private readonly signInSignUps: SlidingWindow;
   private readonly tokenRefreshes: SlidingWindow;
+  private readonly recoveryPagePosts: SlidingWindow;
   private dummyHash: string | null = null;
   private readonly redirectPatterns: RegExp[];
 
@@ -155,6 +178,7 @@ export class AuthService {
     this.emailSends = new SlidingWindow(1, config.emailIntervalMs);
     this.signInSignUps = new SlidingWindow(config.signInSignUpLimit, config.clientWindowMs);
     this.tokenRefreshes = new SlidingWindow(config.tokenRefreshLimit, config.clientWindowMs);
+    this.recoveryPagePosts = new SlidingWindow(config.recoveryPageLimit, config.clientWindowMs);
     this.redirectPatterns = config.redirectAllowList.map(redirectPattern);
   }
 
@@ -220,6 +244,8 @@ export class AuthService {
   }
 
   private async startSession(client: SqlClient, userId: string, method: string) {
+    // Refused before the session exists, so an oversized sign-up is rolled back whole.
+    await this.checkStoredMetadata(client, userId);
     const sessionId = randomUUID();
     await client.query(
       'insert into local_backend.sessions (id, user_id) values ($1::text::uuid, $2::text::uuid)',
@@ -298,6 +324,7 @@ export class AuthService {
     email: string,
     redirect: string | null,
   ): Promise<void> {
+    await this.checkStoredMetadata(client, userId);
     this.takeEmailSlot(email);
     const token = newToken();
     await client.query(
@@ -311,6 +338,38 @@ export class AuthService {
       text: `Hola. Confirma tu correo para activar tu cuenta de Sanaro: ${link}`,
       link,
     });
+  }
+
+  /** Metadata travels in every access token: past the limit the account's own calls would fail. */
+  private checkMetadataSize(metadata: unknown): void {
+    if (Buffer.byteLength(JSON.stringify(metadata ?? {})) > this.config.userMetadataLimit) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        `User metadata is too large: at most ${this.config.userMetadataLimit} bytes are allowed`,
+      );
+    }
+  }
+
+  /**
+   * The metadata as the database keeps it: sign-up data may be larger when the database's own
+   * triggers move part of it into rows, so what counts is what is left for the token.
+   */
+  private async checkStoredMetadata(client: SqlClient, userId: string): Promise<void> {
+    const result = await client.query<{ meta: string | null }>(
+      'select raw_user_meta_data::text as meta from auth.users where id = $1::text::uuid',
+      [userId],
+    );
+    const stored = result.rows[0]?.meta;
+    if (stored) this.checkMetadataSize(JSON.parse(stored));
+  }
+
+  /** Anonymous sign-ins are off, as on a project that did not enable them. */
+  private checkSignupRequest(body: Record<string, unknown>): void {
+    const given = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+    if (!given(body.email) && !given(body.phone)) {
+      throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+    }
   }
 
   private async signup(body: Record<string, unknown>, url: URL) {
@@ -498,29 +557,93 @@ export class AuthService {
     return user;
   }
 
-  private async updateUser(claims: Claims, body: Record<string, unknown>) {
+  private async updateUser(claims: Claims, body: Record<string, unknown>, url: URL) {
+    const email =
+      body.email === undefined || body.email === null || body.email === ''
+        ? null
+        : this.checkEmail(body.email);
+    const phone =
+      typeof body.phone === 'string' && body.phone.trim() !== ''
+        ? body.phone.replace(/^\+/, '').replace(/ /g, '')
+        : null;
+    if (phone !== null && !E164.test(phone)) {
+      throw new AuthError(422, 'validation_failed', 'Invalid phone number format (E.164 required)');
+    }
     const password = body.password === undefined ? null : this.checkPassword(body.password);
-    const hash = password ? await bcrypt.hash(password, 10) : null;
     const data =
       typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
-        ? body.data
+        ? (body.data as Record<string, unknown>)
         : null;
-    return this.db.transaction(async (client) => {
+    const redirect = this.redirectTarget(url.searchParams.get('redirect_to'));
+    // The session is checked before any hashing, so a dead token costs next to nothing.
+    const before = await this.db.transaction((client) => this.currentUser(claims, client), {
+      readOnly: true,
+    });
+    // No SMS provider is configured: a phone change is refused before anything else changes.
+    if (phone !== null && phone !== before.json.phone) {
+      throw new AuthError(500, 'unexpected_failure', 'Unable to get SMS provider');
+    }
+    const hash = password ? await bcrypt.hash(password, 10) : null;
+    const mails: Parameters<typeof deliver>[1][] = [];
+    const result = await this.db.transaction(async (client) => {
+      mails.length = 0;
       const user = await this.currentUser(claims, client);
-      if (hash)
+      const changeEmail = email !== null && email !== String(user.json.email ?? '').toLowerCase();
+      if (changeEmail) {
+        const taken = await byEmail(client, email);
+        if (taken && taken.id !== user.id)
+          throw new AuthError(
+            422,
+            'email_exists',
+            'A user with this email address has already been registered',
+          );
+      }
+      if (data) {
+        // Top-level keys are merged; a null value removes its key, as on the hosted service.
+        const merged: Record<string, unknown> = {
+          ...((user.json.user_metadata as Record<string, unknown>) ?? {}),
+        };
+        for (const [key, value] of Object.entries(data)) {
+          if (value === null) delete merged[key];
+          else merged[key] = value;
+        }
+        this.checkMetadataSize(merged);
+        await client.query(
+          `update auth.users set raw_user_meta_data = $1::text::jsonb, updated_at = now() where id = $2::text::uuid`,
+          [JSON.stringify(merged), user.id],
+        );
+      }
+      if (hash) {
         await client.query(
           'update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid',
           [hash, user.id],
         );
-      if (data) {
+        // A new password signs the account out everywhere else.
         await client.query(
-          `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $1::text::jsonb, updated_at = now()
-            where id = $2::text::uuid`,
-          [JSON.stringify(data), user.id],
+          'delete from local_backend.sessions where user_id = $1::text::uuid and id <> $2::text::uuid',
+          [user.id, String(claims.session_id ?? '00000000-0000-0000-0000-000000000000')],
         );
+      }
+      if (changeEmail) {
+        this.takeEmailSlot(email);
+        const token = newToken();
+        await client.query(
+          `update auth.users set email_change = $1, email_change_token_new = $2, email_change_sent_at = now(),
+                  updated_at = now() where id = $3::text::uuid`,
+          [email, hashToken(token), user.id],
+        );
+        const link = this.verifyLink(token, 'email_change', redirect);
+        mails.push({
+          to: email,
+          subject: 'Confirma tu nuevo correo en Sanaro',
+          text: `Recibimos una solicitud para cambiar el correo de tu cuenta de Sanaro a este. Abre este enlace para confirmarlo: ${link}`,
+          link,
+        });
       }
       return (await byId(client, user.id))?.json;
     });
+    for (const mail of mails) deliver(this.config.dataDir, mail);
+    return result;
   }
 
   private async recover(body: Record<string, unknown>, url: URL) {
@@ -571,6 +694,7 @@ export class AuthService {
 
   /** Confirms a mailed token (sign-up or recovery) and opens a session. */
   private async verifyToken(token: string, type: string) {
+    if (type === 'email_change') return this.verifyEmailChange(token);
     const column =
       type === 'recovery'
         ? 'recovery_token'
@@ -591,6 +715,44 @@ export class AuthService {
       const row = found.rows[0];
       if (!row) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
       return this.startSession(client, row.id, type === 'recovery' ? 'recovery' : 'otp');
+    });
+  }
+
+  /** The link mailed to the new address applies the change and opens a session. */
+  private async verifyEmailChange(token: string) {
+    if (!token) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    return this.db.transaction(async (client) => {
+      const found = await client.query<{ id: string; email: string }>(
+        `select id::text as id, email_change as email from auth.users
+          where email_change_token_new = $1 and email_change <> ''
+            and email_change_sent_at > now() - interval '${CONFIRMATION_HOURS} hours'
+          for update`,
+        [hashToken(token)],
+      );
+      const row = found.rows[0];
+      if (!row) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+      const taken = await byEmail(client, row.email);
+      if (taken && taken.id !== row.id)
+        throw new AuthError(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
+      await client.query(
+        `update auth.users set email = email_change, email_change = '', email_change_token_new = '',
+                email_confirmed_at = coalesce(email_confirmed_at, now()),
+                raw_user_meta_data = case when raw_user_meta_data ? 'email'
+                  then jsonb_set(raw_user_meta_data, '{email}', to_jsonb(email_change::text)) else raw_user_meta_data end,
+                updated_at = now()
+          where id = $1::text::uuid`,
+        [row.id],
+      );
+      await client.query(
+        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text),
+                updated_at = now() where user_id = $1::text::uuid and provider = 'email'`,
+        [row.id, row.email],
+      );
+      return this.startSession(client, row.id, 'email_change');
     });
   }
 
@@ -625,6 +787,7 @@ export class AuthService {
       let result: unknown;
       if (route === '/signup' && method === 'POST') {
         this.takeClientSlot(this.signInSignUps, ctx.req);
+        this.checkSignupRequest(body);
         result = await this.signup(body, ctx.url);
       } else if (route === '/token' && method === 'POST') {
         const grant = ctx.url.searchParams.get('grant_type');
@@ -660,7 +823,7 @@ export class AuthService {
           })
         ).json;
       } else if (route === '/user' && method === 'PUT') {
-        result = await this.updateUser(this.userClaims(ctx.req), body);
+        result = await this.updateUser(this.userClaims(ctx.req), body, ctx.url);
       } else {
         throw new AuthError(404, 'not_found', 'Not Found');
       }
@@ -714,8 +877,26 @@ export class AuthService {
     }
   }
 
-  /** The recovery page's form: the link's session sets the new password, then is closed. */
+  /**
+   * The recovery page's form: the link's session sets the new password, then every session of the
+   * account ends. The cheap checks (per-client limit, token, open session) come before any hashing.
+   */
   private async recoveryPagePost(ctx: AuthContext): Promise<void> {
+    if (
+      this.config.rateLimits &&
+      !this.recoveryPagePosts.take(ctx.req.socket.remoteAddress ?? 'unknown')
+    ) {
+      ctx.req.resume();
+      send(
+        ctx.res,
+        429,
+        page(
+          '<h1>Demasiados intentos</h1><p>Espera unos minutos y vuelve a intentarlo desde el enlace del correo.</p>',
+        ),
+        { ...htmlHeaders, 'retry-after': String(Math.ceil(this.config.clientWindowMs / 1000)) },
+      );
+      return;
+    }
     let fields: URLSearchParams;
     try {
       fields = new URLSearchParams(
@@ -734,14 +915,19 @@ export class AuthService {
       if (typeof claims.sub !== 'string' || claims.sub === '')
         throw new JwtError('malformed', 'missing sub');
     } catch {
-      send(
-        ctx.res,
-        403,
-        page(
-          '<h1>Enlace vencido</h1><p>Este enlace ya no sirve. Pide otro desde la app con "Olvidé mi contraseña".</p>',
-        ),
-        htmlHeaders,
-      );
+      send(ctx.res, 403, expiredLinkPage(), htmlHeaders);
+      return;
+    }
+    const sessionId = String(claims.session_id ?? '00000000-0000-0000-0000-000000000000');
+    const isOpen = async (client: SqlClient) =>
+      (
+        await client.query(
+          'select 1 from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid',
+          [sessionId, claims.sub],
+        )
+      ).rows.length > 0;
+    if (!(await this.db.transaction(isOpen, { readOnly: true }))) {
+      send(ctx.res, 403, expiredLinkPage(), htmlHeaders);
       return;
     }
     if ([...password].length < PAGE_PASSWORD_MIN) {
@@ -755,27 +941,19 @@ export class AuthService {
     }
     const hash = await bcrypt.hash(password, 10);
     const changed = await this.db.transaction(async (client) => {
-      // Only a session that is still open may change the password.
-      const open = await client.query(
-        'delete from local_backend.sessions where id = $1::text::uuid and user_id = $2::text::uuid returning id',
-        [String(claims.session_id ?? '00000000-0000-0000-0000-000000000000'), claims.sub],
-      );
-      if (open.rows.length === 0) return false;
+      // Still open: a parallel post of the same link may have used it meanwhile.
+      if (!(await isOpen(client))) return false;
       await client.query(
         'update auth.users set encrypted_password = $1, updated_at = now() where id = $2::text::uuid',
         [hash, claims.sub],
       );
+      await client.query('delete from local_backend.sessions where user_id = $1::text::uuid', [
+        claims.sub,
+      ]);
       return true;
     });
     if (!changed) {
-      send(
-        ctx.res,
-        403,
-        page(
-          '<h1>Enlace vencido</h1><p>Este enlace ya no sirve. Pide otro desde la app con "Olvidé mi contraseña".</p>',
-        ),
-        htmlHeaders,
-      );
+      send(ctx.res, 403, expiredLinkPage(), htmlHeaders);
       return;
     }
     send(
@@ -809,9 +987,13 @@ export class AuthService {
       const html =
         type === 'recovery'
           ? recoveryForm(session.access_token, null)
-          : page(
-              '<h1>Correo confirmado</h1><p>Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.</p>',
-            );
+          : type === 'email_change'
+            ? page(
+                '<h1>Correo actualizado</h1><p>Tu nuevo correo fue confirmado. Desde ahora inicia sesión en la app de Sanaro con él.</p>',
+              )
+            : page(
+                '<h1>Correo confirmado</h1><p>Tu correo fue confirmado. Ya puedes iniciar sesión en la app de Sanaro.</p>',
+              );
       send(ctx.res, 200, html, htmlHeaders);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;

@@ -41,6 +41,14 @@ export type BackendConfig = {
   /** Rows at most in one answer of the data API, as the hosted API's `max_rows` (supabase/config.toml). */
   maxRows: number;
   storageBodyLimit: number;
+  /** Whether `Prefer: tx=rollback` is honoured; the hosted data API commits unless told otherwise. */
+  txOverride: boolean;
+  /** Secret that signs storage addresses (never an access token's secret). */
+  storageSigningSecret: string;
+  /** Bytes at most of a user's metadata, so the access token that carries it stays usable. */
+  userMetadataLimit: number;
+  /** Posts of the password-reset page per client address within `clientWindowMs`. */
+  recoveryPageLimit: number;
 };
 
 // The app's own scheme and loopback pages (the web build and tests).
@@ -62,7 +70,7 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
-type Secrets = { secretKey?: string; jwtSecret?: string };
+type Secrets = { secretKey?: string; jwtSecret?: string; storageSigningSecret?: string };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -87,7 +95,7 @@ function wholeNumber(value: string | undefined, fallback: number, name: string):
 function loadSecrets(
   dataDir: string,
   env: NodeJS.ProcessEnv,
-): { secretKey: string; jwtSecret: string } {
+): { secretKey: string; jwtSecret: string; storageSigningSecret: string } {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Secrets = {};
   if (existsSync(file)) {
@@ -103,17 +111,27 @@ function loadSecrets(
     `sb_secret_${randomBytes(24).toString('base64url')}`;
   const jwtSecret =
     env.SANARO_JWT_SECRET?.trim() || stored.jwtSecret || randomBytes(48).toString('base64url');
-  if (stored.secretKey !== secretKey || stored.jwtSecret !== jwtSecret) {
-    writeFileSync(file, JSON.stringify({ secretKey, jwtSecret }, null, 2), { mode: 0o600 });
+  const storageSigningSecret =
+    env.SANARO_STORAGE_SIGNING_SECRET?.trim() ||
+    stored.storageSigningSecret ||
+    randomBytes(48).toString('base64url');
+  if (
+    stored.secretKey !== secretKey ||
+    stored.jwtSecret !== jwtSecret ||
+    stored.storageSigningSecret !== storageSigningSecret
+  ) {
+    writeFileSync(file, JSON.stringify({ secretKey, jwtSecret, storageSigningSecret }, null, 2), {
+      mode: 0o600,
+    });
   }
   chmodSync(file, 0o600);
-  return { secretKey, jwtSecret };
+  return { secretKey, jwtSecret, storageSigningSecret };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const dataDir = path.resolve(REPO_ROOT, env.SANARO_LOCAL_DATA?.trim() || '.sanaro/local');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const { secretKey, jwtSecret } = loadSecrets(dataDir, env);
+  const { secretKey, jwtSecret, storageSigningSecret } = loadSecrets(dataDir, env);
   const supabaseDir = path.join(REPO_ROOT, 'supabase');
   return {
     host: '127.0.0.1',
@@ -176,5 +194,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     jsonBodyLimit: 1024 * 1024,
     maxRows: positiveInt(env.SANARO_MAX_ROWS, 1000, 'SANARO_MAX_ROWS'),
     storageBodyLimit: 10 * 1024 * 1024,
+    txOverride: flag(env.SANARO_TX_ALLOW_OVERRIDE, false),
+    storageSigningSecret,
+    userMetadataLimit: positiveInt(
+      env.SANARO_USER_METADATA_LIMIT,
+      8 * 1024,
+      'SANARO_USER_METADATA_LIMIT',
+    ),
+    recoveryPageLimit: positiveInt(
+      env.SANARO_RECOVERY_PAGE_LIMIT,
+      30,
+      'SANARO_RECOVERY_PAGE_LIMIT',
+    ),
   };
 }

@@ -3,7 +3,7 @@
  * Prepare and Confirm answer with PayPhone's shapes, and the payment page offers "Aprobar pago" and
  * "Cancelar pago", which send the browser to the `responseUrl` as PayPhone does. State lives in memory.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bearerToken, BodyTooLarge, readBody, send, sendJson } from './http';
@@ -19,6 +19,8 @@ type Payment = {
   responseUrl: string;
   phoneNumber: string;
   email: string;
+  /** Only the page of this payment knows it; approving or cancelling needs it. */
+  actionToken: string;
   decision: { statusCode: 2 | 3; transactionId: number } | null;
 };
 
@@ -43,11 +45,16 @@ main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:28
 `;
 }
 
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export class PayphoneSandbox {
   /** The application token the sandbox expects; the local backend hands it to the functions. */
   readonly token = `sandbox_${randomBytes(18).toString('base64url')}`;
   private readonly payments = new Map<string, Payment>();
-  private nextPaymentId = 1000 + randomInt(9000);
 
   constructor(private readonly baseUrl: string) {}
 
@@ -69,15 +76,15 @@ export class PayphoneSandbox {
       await this.api(req, res, (body) => this.confirm(body));
       return true;
     }
-    const pay = /^\/pay\/(\d+)(?:\/(approve|cancel))?$/.exec(route);
+    const pay = /^\/pay\/(\d{1,20})(?:\/([A-Za-z0-9_-]{1,64})\/(approve|cancel))?$/.exec(route);
     const payment = pay ? this.payments.get(pay[1]) : undefined;
     if (pay && payment && method === 'GET' && !pay[2]) {
       this.showPayment(res, payment);
       return true;
     }
-    if (pay && payment && method === 'POST' && pay[2]) {
+    if (pay && payment && method === 'POST' && pay[2] && sameToken(pay[2], payment.actionToken)) {
       req.resume();
-      this.decide(res, payment, pay[2] === 'approve' ? 3 : 2);
+      this.decide(res, payment, pay[3] === 'approve' ? 3 : 2);
       return true;
     }
     req.resume();
@@ -151,7 +158,7 @@ export class PayphoneSandbox {
           },
         };
     }
-    const paymentId = String(this.nextPaymentId++);
+    const paymentId = this.newPaymentId();
     this.payments.set(paymentId, {
       paymentId,
       clientTransactionId,
@@ -161,6 +168,7 @@ export class PayphoneSandbox {
       responseUrl,
       phoneNumber: typeof body.phoneNumber === 'string' ? body.phoneNumber : '',
       email: typeof body.email === 'string' ? body.email : '',
+      actionToken: randomBytes(24).toString('base64url'),
       decision: null,
     });
     const address = `${this.apiBase}/pay/${paymentId}`;
@@ -168,6 +176,14 @@ export class PayphoneSandbox {
       status: 200,
       body: { paymentId: Number(paymentId), payWithPayPhone: address, payWithCard: address },
     };
+  }
+
+  /** A numeric id, as PayPhone's, drawn at random so that nobody can guess a neighbour's. */
+  private newPaymentId(): string {
+    for (;;) {
+      const id = String(100_000_000_000_000 + randomBytes(6).readUIntBE(0, 6));
+      if (!this.payments.has(id)) return id;
+    }
   }
 
   private confirm(body: Record<string, unknown>): { status: number; body: unknown } {
@@ -198,7 +214,7 @@ export class PayphoneSandbox {
 
   private showPayment(res: ServerResponse, payment: Payment): void {
     const dollars = (payment.amount / 100).toFixed(2);
-    const action = `${SANDBOX_PREFIX}/pay/${payment.paymentId}`;
+    const action = `${SANDBOX_PREFIX}/pay/${payment.paymentId}/${payment.actionToken}`;
     const body = payment.decision
       ? `<h1>Pago ya procesado</h1><p>Este pago ya fue ${payment.decision.statusCode === 3 ? 'aprobado' : 'cancelado'}.</p>`
       : `<h1>PayPhone de prueba</h1>

@@ -346,7 +346,16 @@ const KNOWN_PREFERENCES = [
   /^missing=null$/,
 ];
 
-export function parsePrefer(raw: string | undefined): Prefer {
+/**
+ * `tx=commit|rollback` count only where the server allows overriding how transactions end (off on
+ * the hosted service, as PostgREST's `db-tx-end = commit`); otherwise they are invalid preferences:
+ * ignored, or refused with `handling=strict`.
+ */
+export function parsePrefer(
+  raw: string | undefined,
+  options: { txOverride?: boolean } = {},
+): Prefer {
+  const txAllowed = options.txOverride ?? false;
   const given = (raw ?? '')
     .split(',')
     .map((p) => p.trim())
@@ -361,13 +370,15 @@ export function parsePrefer(raw: string | undefined): Prefer {
         ? 'ignore'
         : null,
     countExact: prefs.includes('count=exact'),
-    rollback: prefs.includes('tx=rollback'),
+    rollback: txAllowed && prefs.includes('tx=rollback'),
     strict: prefs.includes('handling=strict'),
     maxAffected:
       max && /^max-affected=\d{1,9}$/.test(max) ? Number(max.slice('max-affected='.length)) : null,
     unsupported: given.filter((_, i) => UNSUPPORTED_PREFERENCES.some((r) => r.test(prefs[i]))),
     invalid: given.filter(
-      (_, i) => ![...KNOWN_PREFERENCES, ...UNSUPPORTED_PREFERENCES].some((r) => r.test(prefs[i])),
+      (_, i) =>
+        (!txAllowed && /^tx=/.test(prefs[i])) ||
+        ![...KNOWN_PREFERENCES, ...UNSUPPORTED_PREFERENCES].some((r) => r.test(prefs[i])),
     ),
   };
 }
@@ -404,26 +415,54 @@ export function checkAffected(prefer: Prefer, affected: number): void {
   }
 }
 
+const OBJECT_MEDIA = ['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object'];
+const ARRAY_MEDIA = ['application/vnd.pgrst.array+json', 'application/vnd.pgrst.array'];
 const JSON_MEDIA = new Set([
   '*/*',
   'application/*',
   'application/json',
-  'application/vnd.pgrst.object+json',
-  'application/vnd.pgrst.object',
+  ...OBJECT_MEDIA,
+  ...ARRAY_MEDIA,
 ]);
 
-/** JSON is the only representation here; any other requested one is refused rather than ignored. */
-export function checkAccept(raw: string | undefined): void {
-  if (!raw || raw.trim() === '') return;
-  const types = raw
+export type Representation = { object: boolean; stripNulls: boolean };
+
+/**
+ * JSON is the only representation here; any other requested one is refused rather than ignored.
+ * The object and array media types may ask, as PostgREST allows, for `nulls=stripped`.
+ */
+export function parseAccept(raw: string | undefined): Representation {
+  if (!raw || raw.trim() === '') return { object: false, stripNulls: false };
+  const entries = raw
     .split(',')
-    .map((t) => t.split(';')[0].trim().toLowerCase())
-    .filter(Boolean);
-  if (types.length === 0 || types.some((t) => JSON_MEDIA.has(t))) return;
-  throw pgrstError(
-    406,
-    'PGRST107',
-    `None of these media types are available: ${raw.trim()}`,
-    'The local backend answers only with JSON',
-  );
+    .map((entry) => {
+      const [type, ...params] = entry.split(';').map((p) => p.trim().toLowerCase());
+      return { type, params: params.map((p) => p.replace(/\s+/g, '')) };
+    })
+    .filter((entry) => entry.type);
+  if (entries.length > 0 && !entries.some((e) => JSON_MEDIA.has(e.type))) {
+    throw pgrstError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${raw.trim()}`,
+      'The local backend answers only with JSON',
+    );
+  }
+  const object = entries.find((e) => OBJECT_MEDIA.includes(e.type));
+  const chosen = object ?? entries.find((e) => ARRAY_MEDIA.includes(e.type));
+  return {
+    object: Boolean(object),
+    stripNulls: Boolean(chosen?.params.includes('nulls=stripped')),
+  };
+}
+
+/** Drops every object member whose value is null, at any depth, as `json_strip_nulls` does. */
+export function stripNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripNulls);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (member !== null) out[key] = stripNulls(member);
+  }
+  return out;
 }

@@ -8,7 +8,6 @@ import type { Identity } from './identity';
 import { logFailure } from './log';
 import {
   ApiError,
-  checkAccept,
   checkAffected,
   checkPrefer,
   conditionColumns,
@@ -18,10 +17,12 @@ import {
   parseFilter,
   parseLogicTree,
   parseNameList,
+  parseAccept,
   parseOrder,
   parsePrefer,
   parseSelect,
   pgrstError,
+  stripNulls,
   type Condition,
   type Filter,
   type OrderTerm,
@@ -352,29 +353,39 @@ function appliedPreferences(prefer: Prefer): string {
     .join(', ');
 }
 
-/** `first-last/total` of a page; a known total larger than the page makes it partial content (206). */
 /** The hosted API answers at most `max_rows` rows, whatever limit the request asks for. */
 function capped(limit: number | null, maxRows: number): number {
   return limit === null ? maxRows : Math.min(limit, maxRows);
 }
 
+/**
+ * `first-last/total` of a page and its status, as PostgREST decides it: with a known total, an offset
+ * past the end is 416 and a page smaller than the total is partial content (206).
+ */
 function pageOf(
   first: number,
   count: number,
   total: number | null,
-): { range: string; partial: boolean } {
+): { range: string; status: 200 | 206 } {
   const totalText = total === null ? '*' : String(total);
-  return {
-    range: count ? `${first}-${first + count - 1}/${totalText}` : `*/${totalText}`,
-    partial: total !== null && count > 0 && (first > 0 || first + count < total),
-  };
+  const range = count ? `${first}-${first + count - 1}/${totalText}` : `*/${totalText}`;
+  if (total === null) return { range, status: 200 };
+  if (first > total) {
+    throw new ApiError(
+      416,
+      {
+        code: 'PGRST103',
+        details: `An offset of ${first} was requested, but there are only ${total} rows.`,
+        hint: null,
+        message: 'Requested range not satisfiable',
+      },
+      { 'content-range': `*/${total}` },
+    );
+  }
+  return { range, status: count < total ? 206 : 200 };
 }
 
-function wantsObject(req: IncomingMessage): boolean {
-  return (header(req, 'accept') ?? '').toLowerCase().includes(OBJECT_MEDIA);
-}
-
-type AnswerOptions = { object: boolean; range: string; prefer?: Prefer };
+type AnswerOptions = { object: boolean; stripNulls?: boolean; range: string; prefer?: Prefer };
 
 function answer(
   ctx: RestContext,
@@ -390,10 +401,18 @@ function answer(
     return;
   }
   let body = result.body;
-  if (options.object) {
-    const rows = JSON.parse(result.body) as unknown[];
-    body = JSON.stringify(rows[0]);
-    headers['content-type'] = `${OBJECT_MEDIA}; charset=utf-8`;
+  if (options.object || options.stripNulls) {
+    let value = JSON.parse(result.body) as unknown;
+    if (options.object) value = (value as unknown[])[0];
+    if (options.stripNulls) value = stripNulls(value);
+    body = JSON.stringify(value);
+    const media = options.object
+      ? OBJECT_MEDIA
+      : Array.isArray(value)
+        ? 'application/vnd.pgrst.array+json'
+        : 'application/json';
+    headers['content-type'] =
+      `${media}${options.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
   }
   send(ctx.res, status, ctx.req.method === 'HEAD' ? null : body, headers);
 }
@@ -424,9 +443,9 @@ function namesUsed(parsed: Parsed): string[] {
 async function handleTable(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'GET';
   const parsed = parseQuery(ctx.url);
-  const prefer = parsePrefer(header(ctx.req, 'prefer'));
+  const prefer = parsePrefer(header(ctx.req, 'prefer'), { txOverride: ctx.config.txOverride });
   checkPrefer(prefer);
-  const object = wantsObject(ctx.req);
+  const { object, stripNulls: strip } = parseAccept(header(ctx.req, 'accept'));
   const readOnly = method === 'GET' || method === 'HEAD';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
     throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -458,7 +477,7 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
         }
         if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
         const page = pageOf(parsed.offset ?? 0, result.count, total);
-        return { status: page.partial ? 206 : 200, result, range: page.range };
+        return { status: page.status, result, range: page.range };
       }
 
       const returning = prefer.representation ? selectSql(rel, parsed.select) : '1';
@@ -544,7 +563,12 @@ async function handleTable(ctx: RestContext, name: string): Promise<void> {
     answer(ctx, outcome.status, null, { object: false, range: outcome.range, prefer });
     return;
   }
-  answer(ctx, outcome.status, outcome.result, { object, range: outcome.range, prefer });
+  answer(ctx, outcome.status, outcome.result, {
+    object,
+    stripNulls: strip,
+    range: outcome.range,
+    prefer,
+  });
 }
 
 async function runUpsert(
@@ -571,19 +595,33 @@ function argText(value: unknown): string | null {
   return String(value);
 }
 
-function pickFunction(candidates: DbFunction[], keys: string[]): DbFunction | undefined {
-  return candidates.find((fn) => {
+/** Every overload the named arguments can call; more than one is ambiguous, as in PostgREST. */
+function matchingFunctions(candidates: DbFunction[], keys: string[]): DbFunction[] {
+  return candidates.filter((fn) => {
     const names = fn.args.map((a) => a.name);
     if (keys.some((k) => !names.includes(k))) return false;
     return fn.args.every((a) => a.hasDefault || keys.includes(a.name));
   });
 }
 
+function ambiguousFunction(matches: DbFunction[]): ApiError {
+  const signatures = matches
+    .map((fn) => `public.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+    .join(', ');
+  return pgrstError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${signatures}`,
+    null,
+    'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  );
+}
+
 async function handleRpc(ctx: RestContext, name: string): Promise<void> {
   const method = ctx.req.method ?? 'POST';
   if (!['GET', 'HEAD', 'POST'].includes(method))
     throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const prefer = parsePrefer(header(ctx.req, 'prefer'));
+  const prefer = parsePrefer(header(ctx.req, 'prefer'), { txOverride: ctx.config.txOverride });
   checkPrefer(prefer);
   if (prefer.strict && prefer.maxAffected !== null) {
     throw pgrstError(
@@ -613,7 +651,7 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
       bodyArgs = body as Record<string, unknown>;
     }
   }
-  const object = wantsObject(ctx.req);
+  const { object, stripNulls: strip } = parseAccept(header(ctx.req, 'accept'));
   const outcome = await ctx.db.transaction(
     async (client) => {
       const candidates = await ctx.catalog.functionsNamed(client, name);
@@ -627,7 +665,9 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
         : bodyArgs;
       const filters = parseConditions(ctx.url, isArg);
       const keys = Object.keys(args);
-      const fn = pickFunction(candidates, keys);
+      const matches = matchingFunctions(candidates, keys);
+      if (matches.length > 1) throw ambiguousFunction(matches);
+      const fn = matches[0];
       if (!fn || keys.some((k) => !isName(k))) {
         throw pgrstError(
           404,
@@ -695,7 +735,7 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
         }
         if (object && result.count !== 1) throw new SingleObjectMismatch(result.count);
         const paged = pageOf(offset ?? 0, result.count, total);
-        return { status: paged.partial ? 206 : 200, result, asArray: true, range: paged.range };
+        return { status: paged.status, result, asArray: true, range: paged.range };
       }
       const sql =
         fn.shape === 'c'
@@ -717,6 +757,7 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
   }
   answer(ctx, outcome.status, outcome.result, {
     object: object && outcome.asArray,
+    stripNulls: strip,
     range: outcome.range,
     prefer,
   });
@@ -725,7 +766,7 @@ async function handleRpc(ctx: RestContext, name: string): Promise<void> {
 export async function handleRest(ctx: RestContext, rest: string): Promise<void> {
   try {
     const method = ctx.req.method ?? 'GET';
-    checkAccept(header(ctx.req, 'accept'));
+    parseAccept(header(ctx.req, 'accept'));
     const profile = (
       method === 'GET' || method === 'HEAD'
         ? header(ctx.req, 'accept-profile')

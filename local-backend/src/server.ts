@@ -55,7 +55,9 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       (pathname === '/auth/v1/verify' && req.method === 'GET') ||
       // The recovery page's own form, posted by the browser that opened the mailed link.
       (pathname === '/auth/v1/recovery-page' && req.method === 'POST') ||
-      (pathname.startsWith('/storage/v1/object/public/') &&
+      // A signed address carries its own proof in the token, as on the hosted service.
+      ((pathname.startsWith('/storage/v1/object/public/') ||
+        pathname.startsWith('/storage/v1/object/sign/')) &&
         (req.method === 'GET' || req.method === 'HEAD'));
     if (await sandbox.handle(req, res, url)) return;
     const api = /^\/(rest|auth|storage|functions)\/v1(\/.*)?$/.exec(pathname);

@@ -25,7 +25,11 @@ async function notes(tag: string): Promise<void> {
 const titles = (data: { title: string }[] | null) => (data ?? []).map((r) => r.title);
 
 before(async () => {
-  backend = await startBackend({ migrations: FIXTURE_MIGRATIONS });
+  // Client suites may undo their writes with tx=rollback when the settings allow it.
+  backend = await startBackend({
+    migrations: FIXTURE_MIGRATIONS,
+    env: { SANARO_TX_ALLOW_OVERRIDE: 'on' },
+  });
   alice = await signedInClient(backend);
   token = (await alice.client.auth.getSession()).data.session!.access_token;
 });
