@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { publicObjectUrl } from '@/core/backend/public-object-url';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
@@ -138,7 +139,11 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         .eq('specialist_id', specialistId)
         .order('created_at', { ascending: false, nullsFirst: false });
       if (error) throw new BackendRefusal(error.message);
-      return (Array.isArray(data) ? data : []).map(SpecialistCampaignModel.fromJson);
+      // Seeded rows hold the banner's path in the bucket; the app's own rows its public address.
+      const resolve = (value: string) => publicObjectUrl(this.client, CAMPAIGN_BUCKET, value);
+      return (Array.isArray(data) ? data : []).map((row) =>
+        SpecialistCampaignModel.fromJsonResolving(row, resolve),
+      );
     });
   }
 
