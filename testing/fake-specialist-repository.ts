@@ -1,4 +1,5 @@
 import {
+  currentCampaignMonth,
   PayphonePlanLink,
   SpecialistCampaignModel,
   SpecialistProfileMetrics,
@@ -65,6 +66,23 @@ export class FakeSpecialistRepository implements SpecialistRepository {
   async fetchCampaigns(specialistId: string) {
     this.campaignFetchCalls.push(specialistId);
     return this.campaignFetchOutcome ? this.campaignFetchOutcome() : [...this.campaigns];
+  }
+
+  readonly monthChecks: number[] = [];
+  monthOutcome: Outcome<SpecialistCampaign | null> | null = null;
+
+  /** This month's campaign among `campaigns` (newest first), as the backend's filter finds it. */
+  async fetchCampaignOfMonth() {
+    this.monthChecks.push(this.monthChecks.length + 1);
+    if (this.monthOutcome) return this.monthOutcome();
+    const month = currentCampaignMonth();
+    return (
+      this.campaigns.find(
+        (c) =>
+          c.campaignMonth === month &&
+          ['pending', 'approved', 'needs_correction'].includes(c.status),
+      ) ?? null
+    );
   }
 
   async submitCampaign(draft: SpecialistCampaignDraft) {

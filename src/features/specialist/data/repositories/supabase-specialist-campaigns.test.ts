@@ -215,9 +215,12 @@ describe('SupabaseSpecialistRepository campaigns', () => {
     ['approved', SpecialistMessages.campaignApproved],
   ])('with a %s campaign this month it refuses before any upload', async (status, text) => {
     const clinic = await provider('business');
+    expect(await clinic.repository.fetchCampaignOfMonth()).toBeNull();
     await clinic.repository.submitCampaign(draft());
     const [first] = await rows(clinic.id);
     await setStatus(first.id, status);
+    // What the editor asks as it opens.
+    expect(await clinic.repository.fetchCampaignOfMonth()).toMatchObject({ id: first.id, status });
     const before = uploads(clinic.sent).length;
 
     expect(await failure(clinic.repository.submitCampaign(draft({ title: 'Otra campaña' })))).toBe(
@@ -254,6 +257,7 @@ describe('SupabaseSpecialistRepository campaigns', () => {
     await clinic.repository.submitCampaign(draft());
     const [first] = await rows(clinic.id);
     await setStatus(first.id, status);
+    expect(await clinic.repository.fetchCampaignOfMonth()).toBeNull();
 
     await clinic.repository.submitCampaign(draft({ title: 'Segunda campaña' }));
     const after = await rows(clinic.id);

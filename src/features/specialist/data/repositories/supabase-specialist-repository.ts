@@ -156,18 +156,9 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
     }
     return failWithCampaignText(SpecialistMessages.submitCampaign, async () => {
       const month = currentCampaignMonth();
-      const active = await this.client
-        .from('medical_campaigns')
-        .select('id,status')
-        .eq('specialist_id', userId)
-        .eq('campaign_month', month)
-        .in('status', ['pending', 'approved', 'needs_correction'])
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(1);
-      if (active.error) throw new BackendRefusal(active.error.message);
-      const found = (active.data ?? [])[0] as { id: unknown; status: unknown } | undefined;
-      if (found?.status === 'pending') throw new AppException(SpecialistMessages.campaignPending);
-      if (found?.status === 'approved') throw new AppException(SpecialistMessages.campaignApproved);
+      const found = await this.campaignOfMonth(userId, month);
+      const taken = monthTakenMessage(found);
+      if (taken !== null) throw new AppException(taken);
 
       const path = campaignFilePath(userId, month, Date.now(), draft.fileName);
       const bucket = this.client.storage.from(CAMPAIGN_BUCKET);
@@ -183,7 +174,7 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       try {
         const write =
           found?.status === 'needs_correction'
-            ? this.client.from('medical_campaigns').update(row).eq('id', String(found.id))
+            ? this.client.from('medical_campaigns').update(row).eq('id', found.id)
             : this.client.from('medical_campaigns').insert(row);
         const { error } = await write.select('id');
         if (error) throw new BackendRefusal(error.message);
@@ -193,6 +184,30 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         throw error;
       }
     });
+  }
+
+  async fetchCampaignOfMonth(): Promise<SpecialistCampaign | null> {
+    const { data: session } = await this.client.auth.getSession();
+    const userId = session.session?.user.id;
+    if (!userId) throw new AppException(SpecialistMessages.campaignSignIn);
+    return failWithCampaignText(SpecialistMessages.loadCampaigns, () =>
+      this.campaignOfMonth(userId, currentCampaignMonth()),
+    );
+  }
+
+  /** The month's campaign that counts against the one-a-month rule (rejected or expired ones do not). */
+  private async campaignOfMonth(userId: string, month: string): Promise<SpecialistCampaign | null> {
+    const { data, error } = await this.client
+      .from('medical_campaigns')
+      .select('id,status,campaign_month')
+      .eq('specialist_id', userId)
+      .eq('campaign_month', month)
+      .in('status', ['pending', 'approved', 'needs_correction'])
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1);
+    if (error) throw new BackendRefusal(error.message);
+    const row = (data ?? [])[0];
+    return row === undefined ? null : SpecialistCampaignModel.fromJson(row);
   }
 
   // Plans and payment
@@ -259,6 +274,16 @@ const CAMPAIGN_BUCKET = 'campaign-banners';
 /** The bucket's own limit, checked here too so that a large file is never sent. */
 export const CAMPAIGN_BANNER_MAX_BYTES = 3 * 1024 * 1024;
 const CAMPAIGN_TIME_ZONE = 'America/Guayaquil';
+
+/**
+ * Why this month takes no new campaign, or null when it does: one in review or published holds it;
+ * one sent back for correction is sent again in its place.
+ */
+export function monthTakenMessage(campaign: { status: string } | null): string | null {
+  if (campaign?.status === 'pending') return SpecialistMessages.campaignPending;
+  if (campaign?.status === 'approved') return SpecialistMessages.campaignApproved;
+  return null;
+}
 
 /** A refusal written by the data API or the storage service, whose text is worth reading. */
 class BackendRefusal extends Error {}

@@ -29,6 +29,11 @@ export interface SpecialistRepository {
    * sent back for correction updated in place.
    */
   submitCampaign(draft: SpecialistCampaignDraft): Promise<void>;
+  /**
+   * The campaign that holds this month (Ecuador's month) for the signed-in provider: its latest one
+   * in review, published or sent back for correction; null when the month is free.
+   */
+  fetchCampaignOfMonth(): Promise<SpecialistCampaign | null>;
 
   // Plans and payment
   /**
