@@ -10,6 +10,7 @@ import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profi
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
+import type { PlanChangePreview } from '../../domain/entities/plan-change-preview';
 import {
   SubscriptionPlanTypeX,
   type SubscriptionPlanType,
@@ -19,6 +20,7 @@ import type { SpecialistRepository } from '../../domain/repositories/specialist-
 import { SpecialistCampaignModel } from '../models/specialist-campaign-model';
 import { SpecialistProfileMetricsModel } from '../models/specialist-profile-metrics-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
+import { PlanChangePreviewModel } from '../models/plan-change-preview-model';
 import { columnText, SubscriptionRequestModel } from '../models/subscription-request-model';
 
 export const SpecialistMessages = {
@@ -39,6 +41,10 @@ export const SpecialistMessages = {
   openPayphone: 'No pudimos abrir PayPhone.',
   paymentOffline: 'No pudimos iniciar el pago. Revisa tu conexión e intenta nuevamente.',
   loadPlanRequest: 'No pudimos cargar el estado de tu plan.',
+  cancelPlanRequest: 'No pudimos cancelar la solicitud.',
+  planRequestNotCancellable:
+    'Esta solicitud ya no se puede cancelar. Si ya pagaste, Sanaro activará tu plan pronto.',
+  loadPlanPreview: 'No pudimos calcular la vigencia del plan.',
   loadMetrics: 'No pudimos cargar tus métricas.',
 } as const;
 
@@ -245,6 +251,34 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       if (error) throw error;
       const rows = Array.isArray(data) ? data : [];
       return rows.length === 0 ? null : SubscriptionRequestModel.fromJson(rows[0]);
+    });
+  }
+
+  cancelSubscriptionRequest(requestId: string, userId: string): Promise<void> {
+    return orFail(SpecialistMessages.cancelPlanRequest, async () => {
+      // The database lets this through only for the owner's pending request with no payment.
+      const { data, error } = await this.client
+        .from('subscription_requests')
+        .update({ status: 'cancelled' })
+        .eq('id', requestId)
+        .eq('user_id', userId)
+        .eq('status', 'pending')
+        .select('id');
+      if (error) throw error;
+      if ((data ?? []).length === 0) {
+        throw new AppException(SpecialistMessages.planRequestNotCancellable);
+      }
+    });
+  }
+
+  fetchPlanChangePreview(plan: SubscriptionPlanType): Promise<PlanChangePreview | null> {
+    return orFail(SpecialistMessages.loadPlanPreview, async () => {
+      const { data, error } = await this.client.rpc('plan_change_preview', {
+        p_plan: SubscriptionPlanTypeX.id(plan),
+      });
+      if (error) throw error;
+      const row: unknown = Array.isArray(data) ? data[0] : data;
+      return row === undefined || row === null ? null : PlanChangePreviewModel.fromJson(row);
     });
   }
 
