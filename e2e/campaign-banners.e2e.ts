@@ -1,7 +1,7 @@
 import { publicObjectUrl } from '@/core/backend/public-object-url';
 import { createTestClient } from '@testing/clients';
 
-import { expect, test } from './support/fixtures';
+import { expect, signInAs, test } from './support/fixtures';
 
 test('seeded campaign banners load in the browser from this worker’s backend', async ({
   page,
@@ -36,4 +36,24 @@ test('seeded campaign banners load in the browser from this worker’s backend',
       )
       .toBeGreaterThan(0);
   }
+});
+
+test('the BUSINESS clinic’s own campaign list shows its seeded banners', async ({ page, shot }) => {
+  await signInAs(page, 'clinica@sanaro.ec', 'Sanaro2026!');
+  await page.goto('/specialist/campaigns');
+  const cards = page.locator('[data-testid^="campaign-status-"]');
+  await expect(cards.first()).toBeVisible();
+  const count = await cards.count();
+  expect(count).toBeGreaterThanOrEqual(2);
+  // A banner that cannot be loaded leaves an empty frame with no image in it.
+  for (let i = 0; i < count; i += 1) {
+    const image = cards.nth(i).locator('img');
+    await expect(image).toHaveCount(1);
+    await expect
+      .poll(() =>
+        image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 'loading')),
+      )
+      .toBeGreaterThan(0);
+  }
+  await shot('specialist-campaigns-seeded-banners');
 });

@@ -141,6 +141,31 @@ test.describe('provider dashboard and home gate', () => {
     await expect(page.getByText('Plan BUSINESS')).toBeVisible();
   });
 
+  test('a paying provider whose metrics fail sees the error and a retry, never the limited view', async ({
+    page,
+    shot,
+  }) => {
+    const down = { now: true };
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/profile_metric_summary'),
+      async (route) => {
+        if (!down.now) return route.fallback();
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
+      },
+    );
+    await signInAs(page, PRO.email, DEMO_PASSWORD);
+    await expect(page.getByText('No pudimos cargar tus métricas.')).toBeVisible();
+    await expect(page.getByText('Vista limitada')).toHaveCount(0);
+    await expect(page.getByText('Activo', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ver planes' })).toHaveCount(0);
+    await shot('dashboard-pro-metrics-failed');
+
+    down.now = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByText('No pudimos cargar tus métricas.')).toHaveCount(0);
+    await expect(metric(page, 'Visitas')).not.toHaveAccessibleName('Visitas: -');
+  });
+
   test('/home shows a patient the patient home', async ({ page }) => {
     await signInAs(page, demoPatient.email, demoPatient.password);
     await expect(page.getByRole('heading', { name: 'Hola, Ana' })).toBeVisible();

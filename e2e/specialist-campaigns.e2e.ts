@@ -109,13 +109,15 @@ test.describe('provider campaigns', () => {
     );
     await shot('specialist-campaigns-pending');
 
-    // A second one the same month stops before anything is uploaded.
+    // A second one the same month is refused as the editor opens, before anything is filled in.
     await page.getByRole('button', { name: 'Crear campaña o promoción' }).click();
-    await fillCampaign(page, 'Jornada de vacunación', 'Vacunas para toda la familia.', png);
-    await page.getByRole('button', { name: 'Publicar' }).click();
-    await expect(page.getByText('Ya tienes una campaña de este mes en revisión.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Nueva campaña' })).toBeVisible();
+    await expect(page.getByText('Ya tienes una campaña de este mes en revisión.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Subir banner' })).toHaveCount(0);
+    await expect(page.getByLabel('Titulo de la campaña o promoción')).toHaveCount(0);
     await shot('campaign-editor-month-taken');
+    await page.getByRole('button', { name: 'Ver mis campañas' }).click();
+    await expect(page.getByRole('heading', { name: 'Campañas' })).toBeVisible();
     expect(await campaigns(serviceClient, clinic)).toHaveLength(1);
 
     // The operator sends it back with notes.

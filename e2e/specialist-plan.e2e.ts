@@ -68,14 +68,27 @@ test.describe('plan payment', () => {
     await expect(card('free').getByText('Incluido en PRO')).toBeVisible();
     await shot('specialist-plan-pro');
 
+    // What the request would do, as the database computes it: 20 PRO days left at $9.99 become 7
+    // BUSINESS days at $29.99, on top of the month paid for.
+    const preview = card('business').getByTestId('plan-preview-business');
+    await expect(
+      preview.getByText('Tus 20 días restantes de PRO se abonan como 7 días de BUSINESS.'),
+    ).toBeVisible();
+    const promised = /queda activo hasta (\d{2}\/\d{2}\/\d{4})\.$/.exec(
+      await preview.getByText(/^Si Sanaro lo aprueba hoy/).innerText(),
+    )![1];
+
     const payphonePage = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Activar BUSINESS' }).click();
-    const payment = await payphonePage;
-    await payment.waitForLoadState();
-    expect(new URL(payment.url()).pathname).toMatch(/^\/payphone-sandbox\//);
-    await expect(payment.getByText('$29.99 USD')).toBeVisible();
+    const closedHalfway = await payphonePage;
+    await closedHalfway.waitForLoadState();
+    expect(new URL(closedHalfway.url()).pathname).toMatch(/^\/payphone-sandbox\//);
+    await expect(closedHalfway.getByText('$29.99 USD')).toBeVisible();
+    const firstLink = closedHalfway.url();
+    // The person closes PayPhone without paying.
+    await closedHalfway.close();
 
-    // Back on the app: the request is there, waiting for its payment.
+    // Back on the app: the request is there, waiting for its payment, and can be taken up again.
     await expect(page.getByText('Solicitud creada. Completa el pago en PayPhone.')).toBeVisible();
     await expect(card('business').getByText('Pago pendiente')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Activar BUSINESS' })).toHaveCount(0);
@@ -86,8 +99,47 @@ test.describe('plan payment', () => {
         'Tu solicitud está en revisión. Sanaro activará el plan cuando el pago sea confirmado.',
       ),
     ).toBeVisible();
+    await expect(card('business').getByRole('button', { name: 'Continuar pago' })).toBeVisible();
+    await expect(
+      card('business').getByRole('button', { name: 'Cancelar solicitud' }),
+    ).toBeVisible();
     await shot('specialist-plan-pending');
 
+    const resumed = context.waitForEvent('page');
+    await card('business').getByRole('button', { name: 'Continuar pago' }).click();
+    const samePayment = await resumed;
+    expect(samePayment.url()).toBe(firstLink);
+    await samePayment.close();
+
+    // Withdrawn, the plan can be asked for again.
+    await card('business').getByRole('button', { name: 'Cancelar solicitud' }).click();
+    await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
+    await expect(current.getByText('Tu plan actual')).toBeVisible();
+    await expect(card('business').getByText('Pago pendiente')).toHaveCount(0);
+    const { data: withdrawn } = await serviceClient
+      .from('subscription_requests')
+      .select('status, payment_status')
+      .eq('user_id', provider.id);
+    expect(withdrawn).toEqual([{ status: 'cancelled', payment_status: null }]);
+
+    // Asked for again; its link goes stale before the person comes back to it.
+    const second = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Activar BUSINESS' }).click();
+    const staleLink = (await second).url();
+    await (await second).close();
+    await expect(card('business').getByRole('button', { name: 'Continuar pago' })).toBeVisible();
+    const { error: staled } = await serviceClient
+      .from('subscription_requests')
+      .update({ submitted_at: new Date(Date.now() - 60 * 60_000).toISOString() })
+      .eq('user_id', provider.id)
+      .eq('status', 'pending');
+    expect(staled).toBeNull();
+    const replaced = context.waitForEvent('page');
+    await card('business').getByRole('button', { name: 'Continuar pago' }).click();
+    const payment = await replaced;
+    await payment.waitForLoadState();
+    expect(payment.url()).not.toBe(staleLink);
+    await expect(payment.getByText('$29.99 USD')).toBeVisible();
     await payment.getByRole('button', { name: 'Aprobar pago' }).click();
     await expect(payment.getByText('Pago recibido')).toBeVisible();
     await payment.close();
@@ -97,18 +149,15 @@ test.describe('plan payment', () => {
       .select('id, requested_plan, status, payment_status')
       .eq('user_id', provider.id);
     expect(error).toBeNull();
-    expect(rows).toEqual([
-      expect.objectContaining({
-        requested_plan: 'business',
-        status: 'pending',
-        payment_status: 'approved',
-      }),
+    const paid = (rows ?? []).filter((row) => row.status === 'pending');
+    expect(paid).toEqual([
+      expect.objectContaining({ requested_plan: 'business', payment_status: 'approved' }),
     ]);
     // What `npm run operator -- approve plan <id>` runs.
     await decide(serviceClient, {
       action: 'approve',
       kind: 'plan',
-      id: String(rows![0].id),
+      id: String(paid[0].id),
       notes: null,
       starts: null,
       ends: null,
@@ -117,6 +166,8 @@ test.describe('plan payment', () => {
 
     await page.reload();
     await expect(current.getByText('Plan BUSINESS')).toBeVisible();
+    // The expiry the card promised before paying is the one the approval gave.
+    await expect(current.getByText(`Activo hasta ${promised}`)).toBeVisible();
     await expect(current.getByText('Aprobado', { exact: true })).toBeVisible();
     await expect(current.getByText('Solicitud aprobada.')).toBeVisible();
     await expect(card('business').getByText('Activo', { exact: true })).toBeVisible();

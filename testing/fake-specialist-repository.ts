@@ -1,5 +1,8 @@
 import {
+  currentCampaignMonth,
   PayphonePlanLink,
+  PlanChangePreviewModel,
+  type PlanChangePreview,
   SpecialistCampaignModel,
   SpecialistProfileMetrics,
   SpecialistServiceItemModel,
@@ -67,6 +70,23 @@ export class FakeSpecialistRepository implements SpecialistRepository {
     return this.campaignFetchOutcome ? this.campaignFetchOutcome() : [...this.campaigns];
   }
 
+  readonly monthChecks: number[] = [];
+  monthOutcome: Outcome<SpecialistCampaign | null> | null = null;
+
+  /** This month's campaign among `campaigns` (newest first), as the backend's filter finds it. */
+  async fetchCampaignOfMonth() {
+    this.monthChecks.push(this.monthChecks.length + 1);
+    if (this.monthOutcome) return this.monthOutcome();
+    const month = currentCampaignMonth();
+    return (
+      this.campaigns.find(
+        (c) =>
+          c.campaignMonth === month &&
+          ['pending', 'approved', 'needs_correction'].includes(c.status),
+      ) ?? null
+    );
+  }
+
   async submitCampaign(draft: SpecialistCampaignDraft) {
     this.campaignSubmissions.push(draft);
     if (this.campaignSubmitOutcome) await this.campaignSubmitOutcome();
@@ -96,6 +116,30 @@ export class FakeSpecialistRepository implements SpecialistRepository {
     this.latestRequestCalls.push(userId);
     if (this.latestRequestOutcome) return this.latestRequestOutcome();
     return this.latestRequestRow ? SubscriptionRequestModel.fromJson(this.latestRequestRow) : null;
+  }
+
+  readonly cancelCalls: { requestId: string; userId: string }[] = [];
+  /** Answers `cancelSubscriptionRequest`; by default the stored request turns "cancelled". */
+  cancelOutcome: Outcome<void> | null = null;
+
+  async cancelSubscriptionRequest(requestId: string, userId: string) {
+    this.cancelCalls.push({ requestId, userId });
+    if (this.cancelOutcome) return this.cancelOutcome();
+    if (this.latestRequestRow?.id === requestId) {
+      this.latestRequestRow = { ...this.latestRequestRow, status: 'cancelled' };
+    }
+  }
+
+  /** Rows of `plan_change_preview` per plan; a plan without one gets none. */
+  previewRows: Partial<Record<SubscriptionPlanType, Record<string, unknown>>> = {};
+  readonly previewCalls: SubscriptionPlanType[] = [];
+  previewOutcome: Outcome<PlanChangePreview | null> | null = null;
+
+  async fetchPlanChangePreview(plan: SubscriptionPlanType) {
+    this.previewCalls.push(plan);
+    if (this.previewOutcome) return this.previewOutcome();
+    const row = this.previewRows[plan];
+    return row ? PlanChangePreviewModel.fromJson(row) : null;
   }
 
   // Profile metrics

@@ -19,7 +19,26 @@ const STATUS: Record<Decision, string> = {
   correct: 'needs_correction',
   reject: 'rejected',
 };
-const PLAN_DAYS = 30;
+
+/** What the database's approval did to the paid time. */
+export type PlanApproval = {
+  requested_plan: string;
+  unused_days: number;
+  credit_days: number;
+  expires_at: string;
+};
+
+/** "Vigente hasta 2027-05-12 (…)": the expiry in Ecuador, and the days carried over, if any. */
+export function planTermsText(terms: PlanApproval): string {
+  const day = new Date(terms.expires_at).toLocaleDateString('en-CA', {
+    timeZone: 'America/Guayaquil',
+  });
+  const credit =
+    terms.credit_days > 0
+      ? ` (${terms.unused_days} días restantes → ${terms.credit_days} días)`
+      : '';
+  return `Vigente hasta ${day}${credit}.`;
+}
 
 export type Command =
   | { action: 'list' }
@@ -144,16 +163,17 @@ export async function decide(
       );
     }
     if (command.action === 'approve') {
-      const expires = new Date(now.getTime() + PLAN_DAYS * 24 * 3600 * 1000).toISOString();
-      const profile = await db
-        .from('profiles')
-        .update({
-          subscription_plan: request.requested_plan,
-          subscription_status: 'active',
-          subscription_expires_at: expires,
+      // The database computes the new expiry (renewal, or credit for a plan still in force) and
+      // writes the profile and the request together.
+      const approved = await db
+        .rpc('approve_subscription_request', {
+          p_request_id: command.id,
+          p_force: command.force,
+          p_notes: command.notes,
         })
-        .eq('id', String(request.user_id));
-      fail('No se pudo actualizar el plan del perfil', profile.error);
+        .single<PlanApproval>();
+      fail('No se pudo activar el plan', approved.error);
+      return `Plan ${command.id} (${request.requested_plan}): ${request.status} → ${status}. ${planTermsText(approved.data!)}`;
     }
     fail(
       'No se pudo actualizar la solicitud',

@@ -128,8 +128,14 @@ describe('operator tools', () => {
     assert.equal(profile.data?.verification_status, 'approved');
   });
 
-  it('approving a plan request activates the plan for 30 days', async () => {
+  it('approving BUSINESS for the PRO professional adds 30 days and credits its unused PRO year', async () => {
     const provider = await signIn('especialista@sanaro.ec');
+    const before = await backend
+      .service()
+      .from('profiles')
+      .select('subscription_expires_at')
+      .eq('id', provider.id)
+      .single();
     // As the payment return step leaves it: pending, with PayPhone's approval recorded.
     const request = await backend
       .service()
@@ -148,8 +154,16 @@ describe('operator tools', () => {
       .single();
     assert.equal(profile.data?.subscription_plan, 'business');
     assert.equal(profile.data?.subscription_status, 'active');
+    // The seeded PRO year, on Ecuador's calendar, at $9.99 against $29.99 a month.
+    const ecuadorDay = (d: Date) =>
+      Date.parse(d.toLocaleDateString('en-CA', { timeZone: 'America/Guayaquil' }));
+    const unused = Math.round(
+      (ecuadorDay(new Date(before.data?.subscription_expires_at)) - ecuadorDay(now)) / 86_400_000,
+    );
+    assert.ok(unused >= 364, `${unused} PRO days left`);
+    const credit = Math.round((unused * 999) / 2999);
     const days = (Date.parse(profile.data?.subscription_expires_at) - now.getTime()) / 86_400_000;
-    assert.ok(Math.abs(days - 30) < 0.01);
+    assert.ok(Math.abs(days - (30 + credit)) < 0.01, `${days} days`);
   });
 
   it('approving a campaign can set its dates, and the command line lists pending work', async () => {

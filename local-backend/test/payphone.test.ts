@@ -28,6 +28,8 @@ class PayphoneStandIn {
   mode: Mode = 'ok';
   seen: Seen[] = [];
   confirms = new Map<number, Record<string, unknown>>();
+  /** Runs while PayPhone is being asked to confirm, before it answers. */
+  duringConfirm: (() => Promise<void>) | null = null;
   private server!: Server;
   private nextId = 7000;
   url = '';
@@ -75,6 +77,7 @@ class PayphoneStandIn {
       });
     }
     if (req.url === '/api/button/V2/Confirm') {
+      if (this.duringConfirm) await this.duringConfirm();
       // Answers for the id alone, so the function's own check of the transaction is what counts.
       const confirm = this.confirms.get(Number(body.id));
       if (!confirm) return reply(404, { message: 'Transacción no encontrada', errorCode: 20 });
@@ -265,6 +268,33 @@ describe('create_payphone_link', () => {
     assert.equal(new Set(raced.map((a) => a.clientTransactionId)).size, 1);
     assert.equal((await requests(racer.id)).length, 1);
     assert.equal((await requests(provider.id)).length, 1);
+  });
+
+  test('a pending request whose link went stale gets a new payment in place on the next try', async () => {
+    const provider = await account(backend, 'specialist');
+    const first = await ask(provider, 'pro');
+    const [row] = await requests(provider.id);
+    const stale = new Date(Date.now() - 11 * 60_000).toISOString();
+    assert.ifError(
+      (await service.from('subscription_requests').update({ submitted_at: stale }).eq('id', row.id))
+        .error,
+    );
+
+    const again = await ask(provider, 'pro');
+    assert.equal(again.ok, true);
+    assert.notEqual(again.clientTransactionId, first.clientTransactionId);
+    assert.notEqual(again.paymentUrl, first.paymentUrl);
+    const after = await requests(provider.id);
+    assert.equal(after.length, 1);
+    assert.equal(after[0].id, row.id);
+    assert.equal(after[0].payment_reference, again.clientTransactionId);
+    assert.equal(after[0].payphone_url, again.paymentUrl);
+    assert.equal(after[0].status, 'pending');
+
+    // The stale payment's return belongs to no request any more: nothing is confirmed for it.
+    const confirms = payphone.calls('/api/button/V2/Confirm').length;
+    assert.equal((await returnTo(backend, 55001, first.clientTransactionId!)).status, 404);
+    assert.equal(payphone.calls('/api/button/V2/Confirm').length, confirms);
   });
 
   test('never answers ok when PayPhone refuses, is silent or answers something else', async () => {
@@ -477,6 +507,66 @@ describe('payphone_return', () => {
       assert.notEqual(retry.clientTransactionId, ctid);
       assert.equal((await requests(provider.id)).length, 2);
     }
+  });
+
+  test('a payment approved after its request was withdrawn is recorded, and the request comes back', async () => {
+    const withdraw = (user: Provider, id: unknown) =>
+      user.client
+        .from('subscription_requests')
+        .update({ status: 'cancelled' })
+        .eq('id', String(id))
+        .select('id');
+
+    // Withdrawn first; paid afterwards from the payment page still open; asked for again meanwhile.
+    const early = await pending();
+    const [first] = await requests(early.provider.id);
+    assert.equal((await withdraw(early.provider, first.id)).data?.length, 1);
+    const newer = await ask(early.provider, 'pro');
+    assert.equal(newer.ok, true);
+    payphone.confirms.set(56001, approvedAnswer(56001, early.ctid));
+    assert.match(await (await returnTo(backend, 56001, early.ctid)).text(), /Pago recibido/);
+    const revived = (await requests(early.provider.id)).find((r) => r.id === first.id)!;
+    assert.equal(revived.status, 'pending');
+    assert.equal(revived.payment_status, 'approved');
+    assert.match(await listPending(service), new RegExp(`${first.id} .*pago aprobado`));
+
+    // Withdrawn while the return step was asking PayPhone: the confirmed payment is still recorded.
+    const racing = await pending();
+    const [raced] = await requests(racing.provider.id);
+    payphone.confirms.set(56002, approvedAnswer(56002, racing.ctid));
+    payphone.duringConfirm = async () => {
+      assert.equal((await withdraw(racing.provider, raced.id)).data?.length, 1);
+    };
+    try {
+      assert.match(await (await returnTo(backend, 56002, racing.ctid)).text(), /Pago recibido/);
+    } finally {
+      payphone.duringConfirm = null;
+    }
+    const [kept] = await requests(racing.provider.id);
+    assert.equal(kept.status, 'pending');
+    assert.equal(kept.payment_status, 'approved');
+    assert.equal(kept.payphone_transaction_id, '56002');
+
+    // A withdrawn request whose payment was cancelled stays withdrawn, with the outcome recorded.
+    const unpaid = await pending();
+    const [gone] = await requests(unpaid.provider.id);
+    await withdraw(unpaid.provider, gone.id);
+    payphone.confirms.set(56003, {
+      ...approvedAnswer(56003, unpaid.ctid),
+      statusCode: 2,
+      transactionStatus: 'Canceled',
+    });
+    assert.match(await (await returnTo(backend, 56003, unpaid.ctid)).text(), /Pago cancelado/);
+    const [still] = await requests(unpaid.provider.id);
+    assert.equal(still.status, 'cancelled');
+    assert.equal(still.payment_status, 'cancelled');
+
+    // Once paid, a request can no longer be withdrawn.
+    assert.deepEqual((await withdraw(early.provider, first.id)).data, []);
+    assert.equal(
+      (await requests(early.provider.id)).find((r) => r.id === first.id)!.status,
+      'pending',
+    );
   });
 
   test('with a result page set, the outcome is recorded and the browser sent there', async () => {

@@ -47,6 +47,8 @@ export {
 } from './presentation/screens/specialist-campaigns-screen';
 export { SubscriptionRequestModel, toInt } from './data/models/subscription-request-model';
 export { PayphonePlanLink } from './domain/entities/payphone-plan-link';
+export { PlanChangePreview } from './domain/entities/plan-change-preview';
+export { PlanChangePreviewModel } from './data/models/plan-change-preview-model';
 export {
   subscriptionPlans,
   SubscriptionPlanTypeX,

@@ -90,7 +90,12 @@ async function pendingRequest(userId: string, plan: PaidPlan): Promise<RequestRo
         `&user_id=eq.${encodeURIComponent(userId)}&requested_plan=eq.${plan}&status=eq.pending`,
     ),
   );
-  return found[0] ?? null;
+  // A paid request (waiting for the operators) decides the answer; otherwise the one unpaid request.
+  return (
+    found.find((row) => row.payment_status === 'approved') ??
+    found.find((row) => row.payment_status === null) ??
+    null
+  );
 }
 
 function isFresh(row: RequestRow, now: number): boolean {

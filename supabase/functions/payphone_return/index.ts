@@ -100,6 +100,18 @@ async function requestFor(clientTransactionId: string): Promise<RequestRow | nul
   return ((await response.json()) as RequestRow[])[0] ?? null;
 }
 
+/** Writes the payment once, on a request still in `status` with no payment recorded. */
+function record(id: string, status: string, update: Record<string, unknown>): Promise<Response> {
+  return serviceRest(
+    `subscription_requests?id=eq.${id}&status=eq.${status}&payment_status=is.null`,
+    {
+      method: 'PATCH',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify(update),
+    },
+  );
+}
+
 async function handler(req: Request): Promise<Response> {
   if (req.method !== 'GET') return new Response(null, { status: 405, headers: { allow: 'GET' } });
   const params = new URL(req.url).searchParams;
@@ -114,29 +126,35 @@ async function handler(req: Request): Promise<Response> {
     if (row.payment_status) {
       return row.payphone_transaction_id === id ? answer(row.payment_status) : answer('unknown');
     }
-    if (row.status !== 'pending') return answer('unknown');
+    // A request withdrawn in the app may still be paid from a payment page left open: the payment
+    // is confirmed and recorded all the same, never lost.
+    if (row.status !== 'pending' && row.status !== 'cancelled') return answer('unknown');
     const settings = payphoneSettings();
     if (!settings) return answer('unconfirmed');
     const cents = Math.round(Number(row.amount) * 100);
     const confirmed = await confirmPayment(settings, id, clientTransactionId, cents);
     if (confirmed.outcome === 'unconfirmed') return answer('unconfirmed');
 
-    // An unpaid request goes back to the person ("needs_correction"), so the app offers the plan
-    // again; a paid one stays pending for the operators to activate.
-    const update: Record<string, unknown> = {
+    const recorded = {
       payment_status: confirmed.outcome,
       payphone_transaction_id: confirmed.transactionId,
       payment_confirmed_at: new Date().toISOString(),
     };
-    if (confirmed.outcome !== 'approved') update.status = 'needs_correction';
-    const written = await serviceRest(
-      `subscription_requests?id=eq.${row.id}&status=eq.pending&payment_status=is.null`,
-      {
-        method: 'PATCH',
-        headers: { prefer: 'return=representation' },
-        body: JSON.stringify(update),
-      },
-    );
+    const paid = confirmed.outcome === 'approved';
+    // A pending request: a paid one stays pending for the operators, an unpaid one goes back to the
+    // person ("needs_correction") so the app offers the plan again. A withdrawn request that was
+    // paid after all comes back for the operators; unpaid, it stays withdrawn. A withdrawal that
+    // lands between Confirm and this write is what the second attempt is for.
+    let written = await record(row.id, 'pending', {
+      ...recorded,
+      status: paid ? 'pending' : 'needs_correction',
+    });
+    if (written.ok && ((await written.clone().json()) as unknown[]).length === 0)
+      written = await record(
+        row.id,
+        'cancelled',
+        paid ? { ...recorded, status: 'pending' } : recorded,
+      );
     if (!written.ok) return answer('unconfirmed');
     if (((await written.json()) as unknown[]).length === 1) return answer(confirmed.outcome);
     // Another return recorded it first: show what it recorded.

@@ -28,12 +28,17 @@ function isoDate(value: unknown): Date | null {
 export const SpecialistCampaignModel = {
   /** Lenient: any value gives a campaign; missing or odd columns take their defaults. */
   fromJson(json: unknown): SpecialistCampaign {
+    return SpecialistCampaignModel.fromJsonResolving(json, (value) => value);
+  },
+
+  /** The same, with the stored banner value turned into an address to load (seeds hold a path). */
+  fromJsonResolving(json: unknown, resolveBanner: (value: string) => string): SpecialistCampaign {
     const row = isRow(json) ? json : {};
     return new SpecialistCampaign(
       text(row.id, ''),
       text(row.title, ''),
       text(row.description, ''),
-      text(row.banner_url, ''),
+      resolveBanner(text(row.banner_url, '')),
       text(row.status, 'pending'),
       text(row.reviewer_notes, ''),
       text(row.campaign_month, ''),

@@ -4,7 +4,7 @@ import { SubscriptionRequestModel, toInt } from './subscription-request-model';
 describe('SubscriptionRequestModel.fromJson', () => {
   it.each<[string, unknown, SubscriptionRequest]>([
     [
-      'a full row, payment columns dropped',
+      'a full row, its payment outcome kept',
       {
         id: 'rq-1',
         user_id: 'user-1',
@@ -18,7 +18,7 @@ describe('SubscriptionRequestModel.fromJson', () => {
         reviewer_notes: null,
         payment_status: 'approved',
       },
-      new SubscriptionRequest('rq-1', 'business', 'pending'),
+      new SubscriptionRequest('rq-1', 'business', 'pending', 'approved'),
     ],
     ['an empty row', {}, new SubscriptionRequest('', '', '')],
     ['no row at all', null, new SubscriptionRequest('', '', '')],

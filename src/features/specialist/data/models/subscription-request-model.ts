@@ -25,13 +25,14 @@ export function toInt(value: unknown): number {
 }
 
 export const SubscriptionRequestModel = {
-  /** Lenient: any value gives a request; the row's other columns (payment, amount…) are dropped. */
+  /** Lenient: any value gives a request; the row's other columns (amount, link…) are dropped. */
   fromJson(json: unknown): SubscriptionRequest {
     const row = isRow(json) ? json : {};
     return new SubscriptionRequest(
       columnText(row.id),
       columnText(row.requested_plan),
       columnText(row.status),
+      columnText(row.payment_status),
     );
   },
 };

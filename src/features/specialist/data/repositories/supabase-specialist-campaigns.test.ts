@@ -179,14 +179,48 @@ describe('SupabaseSpecialistRepository campaigns', () => {
     expect((await fetch(String(row.banner_url))).status).toBe(200);
   });
 
+  it("lists a banner stored as a bucket path at this backend's public address, and a full address as it is", async () => {
+    const clinic = await provider('business');
+    // A seeded banner: the row holds the object's path, not an address.
+    const seeded = '00000000-0000-4000-a000-000000000003/seed/chequeo-ejecutivo.png';
+    const external = 'https://cdn.example.test/banner.png';
+    for (const [title, banner] of [
+      ['Chequeo ejecutivo', seeded],
+      ['Vacunación', external],
+    ]) {
+      await must(
+        service.from('medical_campaigns').insert({
+          specialist_id: clinic.id,
+          title,
+          banner_url: banner,
+          banner_path: banner,
+          status: 'rejected',
+          campaign_month: '2026-11-01',
+        }),
+      );
+    }
+
+    const listed = await clinic.repository.fetchCampaigns(clinic.id);
+    const byTitle = new Map(listed.map((c) => [c.title, c.bannerUrl]));
+    const address = byTitle.get('Chequeo ejecutivo')!;
+    expect(address).toBe(
+      `${testBackend().url}/storage/v1/object/public/campaign-banners/${seeded}`,
+    );
+    expect((await fetch(address)).status).toBe(200);
+    expect(byTitle.get('Vacunación')).toBe(external);
+  });
+
   it.each([
     ['pending', SpecialistMessages.campaignPending],
     ['approved', SpecialistMessages.campaignApproved],
   ])('with a %s campaign this month it refuses before any upload', async (status, text) => {
     const clinic = await provider('business');
+    expect(await clinic.repository.fetchCampaignOfMonth()).toBeNull();
     await clinic.repository.submitCampaign(draft());
     const [first] = await rows(clinic.id);
     await setStatus(first.id, status);
+    // What the editor asks as it opens.
+    expect(await clinic.repository.fetchCampaignOfMonth()).toMatchObject({ id: first.id, status });
     const before = uploads(clinic.sent).length;
 
     expect(await failure(clinic.repository.submitCampaign(draft({ title: 'Otra campaña' })))).toBe(
@@ -223,6 +257,7 @@ describe('SupabaseSpecialistRepository campaigns', () => {
     await clinic.repository.submitCampaign(draft());
     const [first] = await rows(clinic.id);
     await setStatus(first.id, status);
+    expect(await clinic.repository.fetchCampaignOfMonth()).toBeNull();
 
     await clinic.repository.submitCampaign(draft({ title: 'Segunda campaña' }));
     const after = await rows(clinic.id);

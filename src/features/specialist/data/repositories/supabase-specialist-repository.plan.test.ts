@@ -117,6 +117,61 @@ describe('SupabaseSpecialistRepository plans', () => {
     expect(await provider.repository.fetchLatestSubscriptionRequest(other.id)).toBeNull();
   });
 
+  it('withdraws its own unpaid request, and no request that is paid or another provider’s', async () => {
+    const provider = await account('specialist');
+    const other = await account('specialist');
+    await provider.repository.createPayphonePlanLink('pro', PHONE, '593');
+    const mine = (await provider.repository.fetchLatestSubscriptionRequest(provider.id))!;
+
+    expect(await failure(other.repository.cancelSubscriptionRequest(mine.id, other.id))).toBe(
+      SpecialistMessages.planRequestNotCancellable,
+    );
+    await provider.repository.cancelSubscriptionRequest(mine.id, provider.id);
+    expect(await storedRequests(provider.id)).toEqual([
+      expect.objectContaining({ requested_plan: 'pro', status: 'cancelled' }),
+    ]);
+
+    // Asked for again, and paid before the withdrawal arrives: the payment stays.
+    await provider.repository.createPayphonePlanLink('pro', PHONE, '593');
+    const again = (await provider.repository.fetchLatestSubscriptionRequest(provider.id))!;
+    expect(again.id).not.toBe(mine.id);
+    await must(
+      service
+        .from('subscription_requests')
+        .update({ payment_status: 'approved' })
+        .eq('id', again.id),
+    );
+    expect(
+      await failure(provider.repository.cancelSubscriptionRequest(again.id, provider.id)),
+    ).toBe(SpecialistMessages.planRequestNotCancellable);
+    const latest = await provider.repository.fetchLatestSubscriptionRequest(provider.id);
+    expect(latest).toEqual(new SubscriptionRequest(again.id, 'pro', 'pending', 'approved'));
+    expect(latest!.isPaid).toBe(true);
+  });
+
+  it('previews what an approval would do: a new plan from Gratis, and a PRO’s unused days credited', async () => {
+    const provider = await account('specialist');
+    const fromFree = await provider.repository.fetchPlanChangePreview('pro');
+    expect(fromFree).toMatchObject({ currentPlan: 'free', unusedDays: 0, creditDays: 0 });
+    const days = (fromFree!.expiresAt!.getTime() - Date.now()) / 86_400_000;
+    expect(Math.abs(days - 30)).toBeLessThan(0.01);
+
+    await must(
+      service
+        .from('profiles')
+        .update({
+          subscription_plan: 'pro',
+          subscription_status: 'active',
+          subscription_expires_at: new Date(Date.now() + 200 * 86_400_000).toISOString(),
+        })
+        .eq('id', provider.id),
+    );
+    const upgrade = await provider.repository.fetchPlanChangePreview('business');
+    expect(upgrade).toMatchObject({ currentPlan: 'pro', unusedDays: 200, creditDays: 67 });
+    const upgradeDays = (upgrade!.expiresAt!.getTime() - Date.now()) / 86_400_000;
+    expect(Math.abs(upgradeDays - 97)).toBeLessThan(0.01);
+  });
+
   it("relays the function's refusals: a patient, a phone without country code", async () => {
     const patient = await account('patient');
     expect(await failure(patient.repository.createPayphonePlanLink('pro', PHONE, '593'))).toMatch(

@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { publicObjectUrl } from '@/core/backend/public-object-url';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
@@ -9,6 +10,7 @@ import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profi
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
+import type { PlanChangePreview } from '../../domain/entities/plan-change-preview';
 import {
   SubscriptionPlanTypeX,
   type SubscriptionPlanType,
@@ -18,6 +20,7 @@ import type { SpecialistRepository } from '../../domain/repositories/specialist-
 import { SpecialistCampaignModel } from '../models/specialist-campaign-model';
 import { SpecialistProfileMetricsModel } from '../models/specialist-profile-metrics-model';
 import { SpecialistServiceItemModel } from '../models/specialist-service-item-model';
+import { PlanChangePreviewModel } from '../models/plan-change-preview-model';
 import { columnText, SubscriptionRequestModel } from '../models/subscription-request-model';
 
 export const SpecialistMessages = {
@@ -38,6 +41,10 @@ export const SpecialistMessages = {
   openPayphone: 'No pudimos abrir PayPhone.',
   paymentOffline: 'No pudimos iniciar el pago. Revisa tu conexión e intenta nuevamente.',
   loadPlanRequest: 'No pudimos cargar el estado de tu plan.',
+  cancelPlanRequest: 'No pudimos cancelar la solicitud.',
+  planRequestNotCancellable:
+    'Esta solicitud ya no se puede cancelar. Si ya pagaste, Sanaro activará tu plan pronto.',
+  loadPlanPreview: 'No pudimos calcular la vigencia del plan.',
   loadMetrics: 'No pudimos cargar tus métricas.',
 } as const;
 
@@ -138,7 +145,11 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         .eq('specialist_id', specialistId)
         .order('created_at', { ascending: false, nullsFirst: false });
       if (error) throw new BackendRefusal(error.message);
-      return (Array.isArray(data) ? data : []).map(SpecialistCampaignModel.fromJson);
+      // Seeded rows hold the banner's path in the bucket; the app's own rows its public address.
+      const resolve = (value: string) => publicObjectUrl(this.client, CAMPAIGN_BUCKET, value);
+      return (Array.isArray(data) ? data : []).map((row) =>
+        SpecialistCampaignModel.fromJsonResolving(row, resolve),
+      );
     });
   }
 
@@ -151,18 +162,9 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
     }
     return failWithCampaignText(SpecialistMessages.submitCampaign, async () => {
       const month = currentCampaignMonth();
-      const active = await this.client
-        .from('medical_campaigns')
-        .select('id,status')
-        .eq('specialist_id', userId)
-        .eq('campaign_month', month)
-        .in('status', ['pending', 'approved', 'needs_correction'])
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(1);
-      if (active.error) throw new BackendRefusal(active.error.message);
-      const found = (active.data ?? [])[0] as { id: unknown; status: unknown } | undefined;
-      if (found?.status === 'pending') throw new AppException(SpecialistMessages.campaignPending);
-      if (found?.status === 'approved') throw new AppException(SpecialistMessages.campaignApproved);
+      const found = await this.campaignOfMonth(userId, month);
+      const taken = monthTakenMessage(found);
+      if (taken !== null) throw new AppException(taken);
 
       const path = campaignFilePath(userId, month, Date.now(), draft.fileName);
       const bucket = this.client.storage.from(CAMPAIGN_BUCKET);
@@ -178,7 +180,7 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
       try {
         const write =
           found?.status === 'needs_correction'
-            ? this.client.from('medical_campaigns').update(row).eq('id', String(found.id))
+            ? this.client.from('medical_campaigns').update(row).eq('id', found.id)
             : this.client.from('medical_campaigns').insert(row);
         const { error } = await write.select('id');
         if (error) throw new BackendRefusal(error.message);
@@ -188,6 +190,30 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         throw error;
       }
     });
+  }
+
+  async fetchCampaignOfMonth(): Promise<SpecialistCampaign | null> {
+    const { data: session } = await this.client.auth.getSession();
+    const userId = session.session?.user.id;
+    if (!userId) throw new AppException(SpecialistMessages.campaignSignIn);
+    return failWithCampaignText(SpecialistMessages.loadCampaigns, () =>
+      this.campaignOfMonth(userId, currentCampaignMonth()),
+    );
+  }
+
+  /** The month's campaign that counts against the one-a-month rule (rejected or expired ones do not). */
+  private async campaignOfMonth(userId: string, month: string): Promise<SpecialistCampaign | null> {
+    const { data, error } = await this.client
+      .from('medical_campaigns')
+      .select('id,status,campaign_month')
+      .eq('specialist_id', userId)
+      .eq('campaign_month', month)
+      .in('status', ['pending', 'approved', 'needs_correction'])
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1);
+    if (error) throw new BackendRefusal(error.message);
+    const row = (data ?? [])[0];
+    return row === undefined ? null : SpecialistCampaignModel.fromJson(row);
   }
 
   // Plans and payment
@@ -228,6 +254,34 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
     });
   }
 
+  cancelSubscriptionRequest(requestId: string, userId: string): Promise<void> {
+    return orFail(SpecialistMessages.cancelPlanRequest, async () => {
+      // The database lets this through only for the owner's pending request with no payment.
+      const { data, error } = await this.client
+        .from('subscription_requests')
+        .update({ status: 'cancelled' })
+        .eq('id', requestId)
+        .eq('user_id', userId)
+        .eq('status', 'pending')
+        .select('id');
+      if (error) throw error;
+      if ((data ?? []).length === 0) {
+        throw new AppException(SpecialistMessages.planRequestNotCancellable);
+      }
+    });
+  }
+
+  fetchPlanChangePreview(plan: SubscriptionPlanType): Promise<PlanChangePreview | null> {
+    return orFail(SpecialistMessages.loadPlanPreview, async () => {
+      const { data, error } = await this.client.rpc('plan_change_preview', {
+        p_plan: SubscriptionPlanTypeX.id(plan),
+      });
+      if (error) throw error;
+      const row: unknown = Array.isArray(data) ? data[0] : data;
+      return row === undefined || row === null ? null : PlanChangePreviewModel.fromJson(row);
+    });
+  }
+
   // Profile metrics
   fetchProfileMetrics(specialistId: string): Promise<SpecialistProfileMetrics> {
     return (async () => {
@@ -254,6 +308,16 @@ const CAMPAIGN_BUCKET = 'campaign-banners';
 /** The bucket's own limit, checked here too so that a large file is never sent. */
 export const CAMPAIGN_BANNER_MAX_BYTES = 3 * 1024 * 1024;
 const CAMPAIGN_TIME_ZONE = 'America/Guayaquil';
+
+/**
+ * Why this month takes no new campaign, or null when it does: one in review or published holds it;
+ * one sent back for correction is sent again in its place.
+ */
+export function monthTakenMessage(campaign: { status: string } | null): string | null {
+  if (campaign?.status === 'pending') return SpecialistMessages.campaignPending;
+  if (campaign?.status === 'approved') return SpecialistMessages.campaignApproved;
+  return null;
+}
 
 /** A refusal written by the data API or the storage service, whose text is worth reading. */
 class BackendRefusal extends Error {}

@@ -4,6 +4,7 @@ import type { SpecialistProfileMetrics } from '../entities/specialist-profile-me
 import type { SpecialistServiceDraft } from '../entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../entities/specialist-service-item';
 import type { PayphonePlanLink } from '../entities/payphone-plan-link';
+import type { PlanChangePreview } from '../entities/plan-change-preview';
 import type { SubscriptionPlanType } from '../entities/subscription-plan';
 import type { SubscriptionRequest } from '../entities/subscription-request';
 
@@ -29,6 +30,11 @@ export interface SpecialistRepository {
    * sent back for correction updated in place.
    */
   submitCampaign(draft: SpecialistCampaignDraft): Promise<void>;
+  /**
+   * The campaign that holds this month (Ecuador's month) for the signed-in provider: its latest one
+   * in review, published or sent back for correction; null when the month is free.
+   */
+  fetchCampaignOfMonth(): Promise<SpecialistCampaign | null>;
 
   // Plans and payment
   /**
@@ -42,6 +48,13 @@ export interface SpecialistRepository {
   ): Promise<PayphonePlanLink>;
   /** The provider's latest plan request, or null when there is none. */
   fetchLatestSubscriptionRequest(userId: string): Promise<SubscriptionRequest | null>;
+  /**
+   * Withdraws the provider's own pending request whose payment PayPhone has not recorded; fails when
+   * it is no longer such a request (paid meanwhile, reviewed, or not theirs).
+   */
+  cancelSubscriptionRequest(requestId: string, userId: string): Promise<void>;
+  /** The signed-in provider's expiry and credit if a request for `plan` were approved now. */
+  fetchPlanChangePreview(plan: SubscriptionPlanType): Promise<PlanChangePreview | null>;
 
   // Profile metrics
   /** The provider's counters; all zero without a summary row, locked without an active paid plan. */

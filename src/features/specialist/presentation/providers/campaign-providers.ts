@@ -10,6 +10,8 @@ import { specialistKeys, specialistRepositoryProvider } from './specialist-provi
 
 export const campaignKeys = {
   campaigns: (userId: string | null) => [...specialistKeys.ofUser(userId), 'campaigns'] as const,
+  // Under the list's key, so whatever reloads the list asks about the month again too.
+  monthCampaign: (userId: string | null) => [...campaignKeys.campaigns(userId), 'month'] as const,
   // Mutation key: one submission state for the whole app.
   submission: () => [...specialistKeys.all, 'campaign-submission'] as const,
 };
@@ -31,6 +33,23 @@ export function useSpecialistCampaigns() {
     ...specialistCampaignsProvider(userId ?? null),
     enabled: userId !== undefined,
   });
+}
+
+/**
+ * The campaign that already holds this month, asked afresh each time the editor opens: a campaign
+ * approved or rejected meanwhile by Sanaro changes the answer.
+ */
+export const monthCampaignProvider = (userId: string | null) =>
+  queryOptions<SpecialistCampaign | null>({
+    queryKey: campaignKeys.monthCampaign(userId),
+    queryFn: () => readRepository(specialistRepositoryProvider).fetchCampaignOfMonth(),
+    staleTime: 0,
+    gcTime: 0,
+  });
+
+export function useMonthCampaign() {
+  const userId = useCurrentUserId();
+  return useQuery({ ...monthCampaignProvider(userId ?? null), enabled: userId !== undefined });
 }
 
 /**

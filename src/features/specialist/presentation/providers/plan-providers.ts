@@ -13,6 +13,7 @@ import { useCurrentUserId } from '@/features/auth';
 import { currentProfileProvider } from '@/features/profile';
 
 import type { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
+import type { PlanChangePreview } from '../../domain/entities/plan-change-preview';
 import type { SubscriptionPlanType } from '../../domain/entities/subscription-plan';
 import type { SubscriptionRequest } from '../../domain/entities/subscription-request';
 import { specialistKeys, specialistRepositoryProvider } from './specialist-providers';
@@ -27,9 +28,12 @@ const COUNTRY_CODE = '593';
 export const planKeys = {
   ofUser: (userId: string | null) => [...specialistKeys.ofUser(userId), 'plan'] as const,
   latestRequest: (userId: string | null) => [...planKeys.ofUser(userId), 'latest-request'] as const,
+  preview: (userId: string | null, plan: SubscriptionPlanType) =>
+    [...planKeys.ofUser(userId), 'preview', plan] as const,
   // Mutation key: one payment start at a time for the whole app.
   payphoneController: (userId: string | null) =>
     [...planKeys.ofUser(userId), 'payphone-controller'] as const,
+  cancelRequest: (userId: string | null) => [...planKeys.ofUser(userId), 'cancel-request'] as const,
 };
 
 /** PayPhone needs the country code: a leading "+" and at least 10 digits, spaces allowed. */
@@ -58,6 +62,26 @@ export function useLatestSubscriptionRequest() {
   });
 }
 
+/**
+ * The expiry and credit a request for `plan` would get if approved now. Asked afresh whenever the
+ * plan screen shows it: it moves with the clock and with the profile's plan.
+ */
+export const planChangePreviewProvider = (userId: string | null, plan: SubscriptionPlanType) =>
+  queryOptions<PlanChangePreview | null>({
+    queryKey: planKeys.preview(userId, plan),
+    queryFn: () => readRepository(specialistRepositoryProvider).fetchPlanChangePreview(plan),
+    staleTime: 0,
+    gcTime: 0,
+  });
+
+export function usePlanChangePreview(plan: SubscriptionPlanType, enabled: boolean) {
+  const userId = useCurrentUserId();
+  return useQuery({
+    ...planChangePreviewProvider(userId ?? null, plan),
+    enabled: enabled && userId !== undefined,
+  });
+}
+
 export type PlanStartResult =
   { link: PayphonePlanLink; error: null } | { link: null; error: unknown };
 
@@ -81,7 +105,7 @@ export function usePayphonePlanController() {
       );
       // The function wrote the pending request; the operators may have changed the plan too.
       await Promise.all([
-        queryClient.invalidateQueries({ queryKey: planKeys.latestRequest(userId) }),
+        queryClient.invalidateQueries({ queryKey: planKeys.ofUser(userId) }),
         queryClient.invalidateQueries({ queryKey: currentProfileProvider(userId).queryKey }),
       ]);
       return link;
@@ -99,4 +123,37 @@ export function usePayphonePlanController() {
   );
   const working = useIsMutating({ mutationKey: planKeys.payphoneController(userId) }) > 0;
   return { start, working };
+}
+
+/**
+ * Withdraws the latest request (`Cancelar solicitud`). Resolves with the failure, null once done; the
+ * request is read again either way, since a refusal means it changed meanwhile (paid, reviewed).
+ */
+export function useCancelPlanRequest() {
+  const queryClient = useQueryClient();
+  const userId = useCurrentUserId() ?? null;
+  const { mutateAsync } = useMutation({
+    mutationKey: planKeys.cancelRequest(userId),
+    mutationFn: async (requestId: string) => {
+      const profile = await queryClient.fetchQuery(currentProfileProvider(userId));
+      await readRepository(specialistRepositoryProvider).cancelSubscriptionRequest(
+        requestId,
+        profile.id,
+      );
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: planKeys.ofUser(userId) }),
+  });
+  const cancel = useCallback(
+    async (requestId: string): Promise<unknown> => {
+      try {
+        await mutateAsync(requestId);
+        return null;
+      } catch (error) {
+        return error;
+      }
+    },
+    [mutateAsync],
+  );
+  const working = useIsMutating({ mutationKey: planKeys.cancelRequest(userId) }) > 0;
+  return { cancel, working };
 }

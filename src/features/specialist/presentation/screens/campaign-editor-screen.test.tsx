@@ -11,6 +11,7 @@ import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { FakeSpecialistRepository } from '@testing/fake-specialist-repository';
 import type { PickedBanner } from '../components/campaigns/pick-campaign-banner';
 import { bannerContentType } from '../components/campaigns/pick-campaign-banner';
+import { currentCampaignMonth } from '../../data/repositories/supabase-specialist-repository';
 import { specialistRepositoryProvider } from '../providers/specialist-providers';
 import {
   CampaignEditorScreen,
@@ -87,12 +88,57 @@ describe('campaign field rules', () => {
 });
 
 describe('CampaignEditorScreen', () => {
+  it.each([
+    ['pending', 'Ya tienes una campaña de este mes en revisión.'],
+    ['approved', 'Ya tienes una campaña publicada este mes.'],
+  ])(
+    'with a %s campaign this month it refuses on opening, before any field',
+    async (status, text) => {
+      const repository = new FakeSpecialistRepository();
+      repository.setCampaigns([
+        { id: 'c-1', title: 'Mes del corazón', status, campaign_month: currentCampaignMonth() },
+      ]);
+      const app = await open(repository, []);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Subir banner' })).toBeNull();
+      expect(screen.queryByLabelText('Titulo de la campaña o promoción')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
+
+      await press('Ver mis campañas');
+      await waitFor(() => expect(app.getPathname()).toBe('/specialist/campaigns'));
+    },
+  );
+
+  it.each<[string, Record<string, unknown>[]]>([
+    ['sent back for correction this month', [{ status: 'needs_correction' }]],
+    ['rejected this month', [{ status: 'rejected' }]],
+    ['in review last month', [{ status: 'pending', campaign_month: '2020-01-01' }]],
+    ['none at all', []],
+  ])('opens the form with a campaign %s', async (_, campaigns) => {
+    const repository = new FakeSpecialistRepository();
+    repository.setCampaigns(
+      campaigns.map((c, i) => ({ id: `c-${i}`, campaign_month: currentCampaignMonth(), ...c })),
+    );
+    await open(repository, []);
+    expect(await screen.findByRole('button', { name: 'Subir banner' })).toBeTruthy();
+    expect(repository.monthChecks).toHaveLength(1);
+  });
+
+  it('opens the form when the month cannot be checked; the submission checks again', async () => {
+    const repository = new FakeSpecialistRepository();
+    repository.monthOutcome = async () => {
+      throw new AppException('No pudimos cargar tus campañas.');
+    };
+    await open(repository, []);
+    expect(await screen.findByRole('button', { name: 'Subir banner' })).toBeTruthy();
+  });
+
   it('submits the texts as typed with the picked banner, then returns to the list', async () => {
     const repository = new FakeSpecialistRepository();
     const picked = banner(3 * 1024 * 1024, 'Banner.PNG');
     const app = await open(repository, [picked]);
     expect(await screen.findByRole('header', { name: 'Nueva campaña' })).toBeTruthy();
-    expect(screen.getByText('Vista previa del banner')).toBeTruthy();
+    expect(await screen.findByText('Vista previa del banner')).toBeTruthy();
 
     await press('Subir banner');
     await waitFor(() => expect(screen.queryByText('Vista previa del banner')).toBeNull());
@@ -119,7 +165,7 @@ describe('CampaignEditorScreen', () => {
     const repository = new FakeSpecialistRepository();
     const first = banner(1000);
     await open(repository, [first, banner(3 * 1024 * 1024 + 1)]);
-    await screen.findByRole('header', { name: 'Nueva campaña' });
+    await screen.findByRole('button', { name: 'Subir banner' });
     await press('Subir banner');
     await press('Subir banner');
     expect(currentSnackbar()?.text).toBe('El banner debe pesar maximo 3 MB.');
@@ -133,7 +179,7 @@ describe('CampaignEditorScreen', () => {
   it('validates only on submit and sends nothing while a field or the banner is missing', async () => {
     const repository = new FakeSpecialistRepository();
     const app = await open(repository, []);
-    await screen.findByRole('header', { name: 'Nueva campaña' });
+    await screen.findByRole('button', { name: 'Subir banner' });
     await fill('abc', '1234567');
     expect(screen.queryByText('Escribe un titulo mas claro.')).toBeNull();
 
@@ -157,7 +203,7 @@ describe('CampaignEditorScreen', () => {
       throw new AppException('Exception: Ya tienes una campaña de este mes en revisión.');
     };
     const app = await open(repository, [banner(10)]);
-    await screen.findByRole('header', { name: 'Nueva campaña' });
+    await screen.findByRole('button', { name: 'Subir banner' });
     await press('Subir banner');
     await fill('Mes del corazón', 'Electrocardiograma con descuento');
     await press('Publicar');

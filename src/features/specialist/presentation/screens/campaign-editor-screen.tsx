@@ -19,12 +19,15 @@ import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
-import { CAMPAIGN_BANNER_MAX_BYTES } from '../../data/repositories/supabase-specialist-repository';
+import {
+  CAMPAIGN_BANNER_MAX_BYTES,
+  monthTakenMessage,
+} from '../../data/repositories/supabase-specialist-repository';
 import {
   pickCampaignBanner,
   type PickedBanner,
 } from '../components/campaigns/pick-campaign-banner';
-import { useCampaignSubmissionController } from '../providers/campaign-providers';
+import { useCampaignSubmissionController, useMonthCampaign } from '../providers/campaign-providers';
 
 export const CampaignEditorTexts = {
   title: 'Nueva campaña',
@@ -42,6 +45,8 @@ export const CampaignEditorTexts = {
   noBanner: 'Sube un banner antes de publicar.',
   sent: 'Campaña enviada. Sanaro la revisara antes de publicarla.',
   fallbackError: 'No pudimos enviar la campaña. Revisa tu conexión e intenta nuevamente.',
+  monthTakenHint: 'Puedes enviar una campaña por mes.',
+  backToList: 'Ver mis campañas',
 } as const;
 
 export function campaignTitleError(title: string): string | null {
@@ -79,6 +84,14 @@ export function CampaignEditorScreen({ pickBanner = pickCampaignBanner }: Props)
   const mounted = useRef(true);
   const busy = useRef(false);
   const descriptionRef = useRef<NativeTextInput>(null);
+  const month = useMonthCampaign();
+  // Decided once, when the editor opens: after a submission the month is taken by that campaign,
+  // and the screen is on its way back to the list. A failed check leaves the form open; the
+  // submission checks again.
+  const [taken, setTaken] = useState<string | null | undefined>(undefined);
+  const checked = !month.isPending;
+  const found = month.data ?? null;
+  if (taken === undefined && checked) setTaken(monthTakenMessage(found));
 
   useEffect(() => {
     mounted.current = true;
@@ -137,6 +150,64 @@ export function CampaignEditorScreen({ pickBanner = pickCampaignBanner }: Props)
     }
   }
 
+  const header = (
+    <View style={styles.header}>
+      <SanaroIconButton
+        icon="arrow-left"
+        tooltip="Volver"
+        tooltipSide="right"
+        iconColor={SanaroColors.ink}
+        disabled={working}
+        onPress={() => router.replace('/specialist/campaigns')}
+      />
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        {CampaignEditorTexts.title}
+      </Text>
+    </View>
+  );
+
+  if (taken === undefined) {
+    return (
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.content}>
+          {header}
+          <View style={styles.checking}>
+            <ActivityIndicator color={SanaroColors.brand} accessibilityLabel="Cargando" />
+          </View>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  if (taken !== null) {
+    return (
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.content}>
+          {header}
+          <View style={styles.takenCard} accessibilityRole="alert">
+            <SanaroIcon name="campaign" size={26} color={SanaroColors.statusAmber} />
+            <Text variant="titleMedium" style={styles.takenTitle}>
+              {taken}
+            </Text>
+            <Text variant="bodyMedium" style={styles.takenText}>
+              {CampaignEditorTexts.monthTakenHint}
+            </Text>
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={SanaroColors.brand}
+            textColor={SanaroColors.onBrand}
+            style={styles.publish}
+            contentStyle={styles.publishContent}
+            onPress={() => router.replace('/specialist/campaigns')}
+          >
+            {CampaignEditorTexts.backToList}
+          </Button>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
   return (
     <SafeAreaView style={styles.safe}>
       <KeyboardAvoidingView
@@ -144,19 +215,7 @@ export function CampaignEditorScreen({ pickBanner = pickCampaignBanner }: Props)
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <SanaroIconButton
-              icon="arrow-left"
-              tooltip="Volver"
-              tooltipSide="right"
-              iconColor={SanaroColors.ink}
-              disabled={working}
-              onPress={() => router.replace('/specialist/campaigns')}
-            />
-            <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-              {CampaignEditorTexts.title}
-            </Text>
-          </View>
+          {header}
           <Text variant="bodyMedium" style={styles.guidance}>
             {CampaignEditorTexts.guidance}
           </Text>
@@ -258,6 +317,18 @@ const styles = StyleSheet.create({
     borderColor: SanaroColors.line,
   },
   previewText: { color: SanaroColors.muted },
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The amber of the refusal is only legible on its own tint.
+  takenCard: {
+    padding: 18,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: SanaroColors.statusAmberBorder,
+    backgroundColor: SanaroColors.statusAmberTint,
+    gap: 8,
+  },
+  takenTitle: { color: SanaroColors.statusAmber, fontWeight: '800' },
+  takenText: { color: SanaroColors.ink },
   uploadButton: { borderColor: SanaroColors.brand, borderRadius: 18 },
   uploadDisabled: { borderColor: SanaroColors.disabledFill },
   fields: { gap: 14 },

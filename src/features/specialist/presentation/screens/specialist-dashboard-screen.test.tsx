@@ -171,7 +171,9 @@ describe('SpecialistDashboardScreen', () => {
       };
     });
     expect(await screen.findByText('No pudimos cargar tus métricas.')).toBeTruthy();
-    expect(screen.getByText('Vista limitada')).toBeTruthy();
+    // The plan is paid: the failure is no reason to call the view limited.
+    expect(screen.queryByText('Vista limitada')).toBeNull();
+    expect(screen.getByText('Activo')).toBeTruthy();
     expect(value('Visitas')).toBe('-');
     expect(screen.queryByRole('button', { name: 'Ver planes' })).toBeNull();
 
@@ -193,6 +195,7 @@ describe('SpecialistDashboardScreen', () => {
       };
     });
     expect(await screen.findByRole('button', { name: 'Ver planes' })).toBeTruthy();
+    expect(screen.getByText('Vista limitada')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 

@@ -11,7 +11,14 @@ import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { FakeSpecialistRepository } from '@testing/fake-specialist-repository';
 import { PayphonePlanLink } from '../../domain/entities/payphone-plan-link';
-import { cleanMessage, expiryText, formatPlanDate } from '../components/plan/plan-rules';
+import { PlanChangePreviewModel } from '../../data/models/plan-change-preview-model';
+import type { SubscriptionPlanType } from '../../domain/entities/subscription-plan';
+import {
+  cleanMessage,
+  expiryText,
+  formatPlanDate,
+  planChangeTexts,
+} from '../components/plan/plan-rules';
 import { hasUsablePhone } from '../providers/plan-providers';
 import { specialistRepositoryProvider } from '../providers/specialist-providers';
 import { SpecialistPlanScreen } from './specialist-plan-screen';
@@ -39,9 +46,14 @@ const provider = (overrides: Row = {}): Row => ({
 const pro = provider({ subscription_plan: 'pro', subscription_expires_at: inDays(10) });
 const business = provider({ subscription_plan: 'business', subscription_expires_at: inDays(10) });
 
-async function open(profileRow: Row, request: Row | null = null) {
+async function open(
+  profileRow: Row,
+  request: Row | null = null,
+  prepare: (repository: FakeSpecialistRepository) => void = () => undefined,
+) {
   const repository = new FakeSpecialistRepository();
   repository.latestRequestRow = request;
+  prepare(repository);
   const profiles = new FakeProfileRepository(profileRow);
   await renderApp('/specialist/plan', new FakeAuthRepository(fakeSession('user-1')), {
     routes: { 'specialist/plan': SpecialistPlanScreen },
@@ -123,10 +135,23 @@ describe('SpecialistPlanScreen', () => {
       ['Incluido en BUSINESS', 'Incluido en BUSINESS', 'Activo'],
     ],
     [
-      'a PRO with a pending BUSINESS request',
+      // A payment closed halfway: it can be finished or withdrawn.
+      'a PRO with an unpaid pending BUSINESS request',
       pro,
       { id: 'rq-1', requested_plan: 'business', status: 'pending' },
+      ['Incluido en PRO', 'Activo', 'button: Continuar pago,Cancelar solicitud'],
+    ],
+    [
+      'a PRO whose BUSINESS payment PayPhone approved',
+      pro,
+      { id: 'rq-1', requested_plan: 'business', status: 'pending', payment_status: 'approved' },
       ['Incluido en PRO', 'Activo', 'Pago pendiente'],
+    ],
+    [
+      'a PRO who withdrew a BUSINESS request',
+      pro,
+      { id: 'rq-1', requested_plan: 'business', status: 'cancelled' },
+      ['Incluido en PRO', 'Activo', 'button: Activar BUSINESS'],
     ],
     [
       'a PRO whose BUSINESS payment was cancelled',
@@ -293,6 +318,80 @@ describe('SpecialistPlanScreen', () => {
     expect(repository.latestRequestCalls.length).toBeGreaterThan(before.requests);
   });
 
+  it('goes on with a payment closed halfway: "Continuar pago" asks for its link and opens it', async () => {
+    const { repository } = await open(pro, {
+      id: 'rq-3',
+      requested_plan: 'business',
+      status: 'pending',
+    });
+    expect(card('business').getByText('Pago pendiente')).toBeTruthy();
+    await press('Continuar pago');
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(1));
+    expect(repository.linkCalls.map((call) => call.plan)).toEqual(['business']);
+    expect(card('business').getByRole('button', { name: 'Continuar pago' })).toBeTruthy();
+  });
+
+  it('withdraws the unpaid request: the plan can be asked for again', async () => {
+    const { repository } = await open(pro, {
+      id: 'rq-3',
+      requested_plan: 'business',
+      status: 'pending',
+    });
+    await press('Cancelar solicitud');
+    await waitFor(() => expect(currentSnackbar()?.text).toBe('Solicitud cancelada.'));
+    expect(repository.cancelCalls).toEqual([{ requestId: 'rq-3', userId: 'user-1' }]);
+    expect(await card('business').findByRole('button', { name: 'Activar BUSINESS' })).toBeTruthy();
+    expect(current().getByText('Tu plan actual')).toBeTruthy();
+  });
+
+  it('keeps a request that was paid meanwhile: the refusal shows and the card follows the payment', async () => {
+    const { repository } = await open(pro, {
+      id: 'rq-3',
+      requested_plan: 'business',
+      status: 'pending',
+    });
+    repository.cancelOutcome = async () => {
+      repository.latestRequestRow = { ...repository.latestRequestRow, payment_status: 'approved' };
+      throw new AppException(
+        'Esta solicitud ya no se puede cancelar. Si ya pagaste, Sanaro activará tu plan pronto.',
+      );
+    };
+    await press('Cancelar solicitud');
+    await waitFor(() =>
+      expect(currentSnackbar()?.text).toBe(
+        'Esta solicitud ya no se puede cancelar. Si ya pagaste, Sanaro activará tu plan pronto.',
+      ),
+    );
+    expect(
+      await card('business').findByText('Recibimos tu pago. Sanaro activará el plan pronto.'),
+    ).toBeTruthy();
+    expect(card('business').queryByRole('button', { name: 'Cancelar solicitud' })).toBeNull();
+  });
+
+  it('shows on the card to be requested the credit and the expiry the backend computes', async () => {
+    const expires = new Date(Date.now() + 97 * DAY);
+    const { repository } = await open(pro, null, (r) => {
+      r.previewRows.business = {
+        current_plan: 'pro',
+        unused_days: 200,
+        credit_days: 67,
+        expires_at: expires.toISOString(),
+      };
+    });
+    expect(
+      await card('business').findByText(
+        'Tus 200 días restantes de PRO se abonan como 67 días de BUSINESS.',
+      ),
+    ).toBeTruthy();
+    expect(
+      card('business').getByText(
+        `Si Sanaro lo aprueba hoy, tu plan BUSINESS queda activo hasta ${formatPlanDate(expires)}.`,
+      ),
+    ).toBeTruthy();
+    // The active and the included cards request nothing, so they are not asked about.
+    expect(repository.previewCalls).toEqual(['business']);
+  });
+
   it('stops before any call when the phone has no country code', async () => {
     const { repository } = await open({ ...pro, phone: '0991234567' });
     await press('Activar BUSINESS');
@@ -340,6 +439,32 @@ describe('SpecialistPlanScreen', () => {
 });
 
 describe('plan rules', () => {
+  const preview = (row: Row) =>
+    PlanChangePreviewModel.fromJson({ expires_at: '2027-04-09T17:00:00Z', ...row });
+  it.each<[string, SubscriptionPlanType, ReturnType<typeof preview> | null, string[]]>([
+    ['no preview', 'pro', null, []],
+    [
+      'a plan bought from Gratis',
+      'pro',
+      preview({ current_plan: 'free' }),
+      [
+        `Si Sanaro lo aprueba hoy, tu plan PRO queda activo hasta ${formatPlanDate(new Date('2027-04-09T17:00:00Z'))}.`,
+      ],
+    ],
+    [
+      'one day of BUSINESS left, changed to PRO',
+      'pro',
+      preview({ current_plan: 'business', unused_days: 1, credit_days: 3 }),
+      [
+        'Tu último día de BUSINESS se abona como 3 días de PRO.',
+        `Si Sanaro lo aprueba hoy, tu plan PRO queda activo hasta ${formatPlanDate(new Date('2027-04-09T17:00:00Z'))}.`,
+      ],
+    ],
+    ['no expiry to show', 'business', preview({ expires_at: null }), []],
+  ])('writes %s', (_label, plan, given, lines) => {
+    expect(planChangeTexts(plan, given)).toEqual(lines);
+  });
+
   const now = new Date(2026, 11, 20, 12, 0);
 
   it.each<[string, Date | null, string]>([

@@ -22,6 +22,7 @@ import { cleanMessage, PlanTexts } from '../components/plan/plan-rules';
 import { VisibilityOrderCard } from '../components/plan/visibility-order-card';
 import {
   planKeys,
+  useCancelPlanRequest,
   useLatestSubscriptionRequest,
   usePayphonePlanController,
 } from '../providers/plan-providers';
@@ -47,6 +48,7 @@ export function SpecialistPlanScreen() {
   const profile = useCurrentProfile();
   const request = useLatestSubscriptionRequest();
   const controller = usePayphonePlanController();
+  const withdrawal = useCancelPlanRequest();
   const mounted = useRef(true);
   // The buttons disable on the next render; this stops a second tap that lands before it.
   const starting = useRef(false);
@@ -93,6 +95,22 @@ export function SpecialistPlanScreen() {
     [start, showMessage, openPayphone],
   );
 
+  const { cancel } = withdrawal;
+  const onCancel = useCallback(
+    async (requestId: string) => {
+      if (starting.current) return;
+      starting.current = true;
+      try {
+        const error = await cancel(requestId);
+        if (!mounted.current) return;
+        showMessage(error === null ? PlanTexts.cancelled : errorText(error));
+      } finally {
+        starting.current = false;
+      }
+    },
+    [cancel, showMessage],
+  );
+
   if (profile.data && request.isSuccess) {
     const now = new Date();
     return (
@@ -122,8 +140,9 @@ export function SpecialistPlanScreen() {
               profile={profile.data}
               request={request.data}
               now={now}
-              working={controller.working}
+              working={controller.working || withdrawal.working}
               onStart={(type) => void onStart(type)}
+              onCancel={(id) => void onCancel(id)}
             />
           ))}
         </ScrollView>

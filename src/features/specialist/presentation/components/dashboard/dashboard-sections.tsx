@@ -280,11 +280,13 @@ export function PerformancePanel({
 }) {
   // The app's own plan check and the backend's withheld figures both lock the view.
   const unlocked = state.kind === 'loaded' && hasActivePaidPlan && !state.metrics.locked;
+  // A failed load is no lock: a paid plan keeps its badge while the error and retry show below.
+  const activeBadge = unlocked || (state.kind === 'failed' && hasActivePaidPlan);
   const badge =
     state.kind === 'loading' ? null : (
       <StatusBadge
-        label={unlocked ? DashboardTexts.active : DashboardTexts.limited}
-        tone={unlocked ? 'green' : 'grey'}
+        label={activeBadge ? DashboardTexts.active : DashboardTexts.limited}
+        tone={activeBadge ? 'green' : 'grey'}
       />
     );
   let content: ReactNode;

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import type { UserProfile } from '@/features/profile';
@@ -10,7 +10,8 @@ import type {
   SubscriptionPlanType,
 } from '../../../domain/entities/subscription-plan';
 import type { SubscriptionRequest } from '../../../domain/entities/subscription-request';
-import { planCardFooter, PlanTexts } from './plan-rules';
+import { usePlanChangePreview } from '../../providers/plan-providers';
+import { planCardFooter, planChangeTexts, PlanTexts } from './plan-rules';
 
 function Pill({ text, tone }: { text: string; tone: 'green' | 'amber' | 'indigo' }) {
   return (
@@ -33,6 +34,22 @@ function FeatureRow({ text, onTint }: { text: string; onTint: boolean }) {
   );
 }
 
+/** The expiry and credit the request would get if approved today, as the backend computes them. */
+function PlanChangeNote({ plan }: { plan: SubscriptionPlanType }) {
+  const preview = usePlanChangePreview(plan, true);
+  const lines = planChangeTexts(plan, preview.data ?? null);
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.note} testID={`plan-preview-${plan}`}>
+      {lines.map((line) => (
+        <Text key={line} variant="bodyMedium" style={styles.noteText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** One plan with its features and what the provider can do with it now. */
 export function PlanCard({
   plan,
@@ -41,16 +58,21 @@ export function PlanCard({
   now,
   working,
   onStart,
+  onCancel,
 }: {
   plan: SubscriptionPlan;
   profile: UserProfile;
   request: SubscriptionRequest | null;
   now: Date;
+  /** A payment start or a withdrawal is under way somewhere on the screen. */
   working: boolean;
   onStart: (type: SubscriptionPlanType) => void;
+  onCancel: (requestId: string) => void;
 }) {
   const footer = planCardFooter(plan, profile, request, now);
   const active = footer.kind === 'active';
+  // A payment closed halfway: its fresh link again (or a new one once it went stale), or withdraw.
+  const unpaid = footer.kind === 'pending' && footer.request.awaitsPayment;
   return (
     <View testID={`plan-card-${plan.type}`} style={[styles.card, active && styles.activeCard]}>
       <View style={styles.top}>
@@ -74,6 +96,12 @@ export function PlanCard({
       {footer.kind === 'active' ? <Pill text={PlanTexts.active} tone="green" /> : null}
       {footer.kind === 'included' ? <Pill text={footer.label} tone="indigo" /> : null}
       {footer.kind === 'pending' ? <Pill text={PlanTexts.pendingPayment} tone="amber" /> : null}
+      {footer.kind === 'pending' && footer.request.isPaid ? (
+        <Text variant="bodyMedium" style={styles.inkText}>
+          {PlanTexts.paidWaiting}
+        </Text>
+      ) : null}
+      {footer.kind === 'button' || unpaid ? <PlanChangeNote plan={plan.type} /> : null}
       {footer.kind === 'button' ? (
         <SanaroPrimaryButton
           label={plan.actionLabel}
@@ -82,6 +110,28 @@ export function PlanCard({
           onPress={() => onStart(plan.type)}
           testID={`plan-start-${plan.type}`}
         />
+      ) : null}
+      {unpaid ? (
+        <View style={styles.actions}>
+          <SanaroPrimaryButton
+            label={PlanTexts.continuePayment}
+            busy={working}
+            disabled={working}
+            onPress={() => onStart(plan.type)}
+            testID={`plan-continue-${plan.type}`}
+          />
+          <Button
+            mode="outlined"
+            accessibilityLabel={PlanTexts.cancelRequest}
+            textColor={SanaroColors.brandDeep}
+            style={styles.cancel}
+            disabled={working}
+            onPress={() => onCancel(footer.request.id)}
+            testID={`plan-cancel-${plan.type}`}
+          >
+            {PlanTexts.cancelRequest}
+          </Button>
+        </View>
       ) : null}
     </View>
   );
@@ -139,4 +189,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pillText: { fontWeight: '800' },
+  note: {
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: SanaroColors.brandTint,
+    gap: 4,
+  },
+  noteText: { color: SanaroColors.brandDeep },
+  actions: { gap: 10 },
+  cancel: { borderColor: SanaroColors.brand, borderRadius: 18 },
 });

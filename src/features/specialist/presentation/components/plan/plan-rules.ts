@@ -5,6 +5,7 @@ import {
   type SubscriptionPlan,
   type SubscriptionPlanType,
 } from '../../../domain/entities/subscription-plan';
+import type { PlanChangePreview } from '../../../domain/entities/plan-change-preview';
 import type { SubscriptionRequest } from '../../../domain/entities/subscription-request';
 
 export const PlanTexts = {
@@ -31,6 +32,10 @@ export const PlanTexts = {
   active: 'Activo',
   includedPrefix: 'Incluido en ',
   pendingPayment: 'Pago pendiente',
+  continuePayment: 'Continuar pago',
+  cancelRequest: 'Cancelar solicitud',
+  cancelled: 'Solicitud cancelada.',
+  paidWaiting: 'Recibimos tu pago. Sanaro activará el plan pronto.',
   ok: 'OK',
   created: 'Solicitud creada. Completa el pago en PayPhone.',
   cannotOpen: 'No pudimos abrir PayPhone.',
@@ -43,6 +48,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   rejected: 'Rechazado',
   needs_correction: 'Requiere corrección',
   pending: 'En revisión',
+  cancelled: 'Cancelada',
 };
 
 const REQUEST_MESSAGES: Readonly<Record<string, string>> = {
@@ -69,6 +75,8 @@ export function visibleRequest(
   request: SubscriptionRequest | null,
 ): SubscriptionRequest | null {
   if (request === null) return null;
+  // Withdrawn by the person: nothing left to follow.
+  if (request.status === 'cancelled') return null;
   if (request.status === 'pending') return request;
   const current = currentPlanType(profile);
   if (current === 'free') return request;
@@ -133,7 +141,7 @@ export function isActivePlanCard(
 export type PlanCardFooter =
   | { kind: 'active' }
   | { kind: 'included'; label: string }
-  | { kind: 'pending' }
+  | { kind: 'pending'; request: SubscriptionRequest }
   | { kind: 'button' }
   | { kind: 'none' };
 
@@ -150,10 +158,40 @@ export function planCardFooter(
     return { kind: 'included', label: `${PlanTexts.includedPrefix}${PLAN_NAMES[current]}` };
   }
   if (request?.status === 'pending' && request.requestedPlan === plan.type) {
-    return { kind: 'pending' };
+    return { kind: 'pending', request };
   }
   if (plan.type !== 'free') return { kind: 'button' };
   return { kind: 'none' };
+}
+
+function days(count: number): string {
+  return `${count} ${count === 1 ? 'día' : 'días'}`;
+}
+
+/**
+ * What a request for `plan` would do to the paid time if approved today: the unused days of the
+ * plan in force it credits, and the expiry it gives. Empty without a preview.
+ */
+export function planChangeTexts(
+  plan: SubscriptionPlanType,
+  preview: PlanChangePreview | null,
+): string[] {
+  if (preview === null || preview.expiresAt === null || plan === 'free') return [];
+  const lines: string[] = [];
+  const current = SubscriptionPlanTypeX.fromId(preview.currentPlan);
+  if (preview.unusedDays > 0 && current !== 'free') {
+    const one = preview.unusedDays === 1;
+    const left = one ? 'Tu último día' : `Tus ${preview.unusedDays} días restantes`;
+    lines.push(
+      current === plan
+        ? `${left} ${one ? 'se mantiene' : 'se mantienen'} y se suman 30 días.`
+        : `${left} de ${PLAN_NAMES[current]} ${one ? 'se abona' : 'se abonan'} como ${days(preview.creditDays)} de ${PLAN_NAMES[plan]}.`,
+    );
+  }
+  lines.push(
+    `Si Sanaro lo aprueba hoy, tu plan ${PLAN_NAMES[plan]} queda activo hasta ${formatPlanDate(preview.expiresAt)}.`,
+  );
+  return lines;
 }
 
 const TECHNICAL_WORDS = ['http', 'json', 'token', 'doctype', 'html', 'runtime'];
