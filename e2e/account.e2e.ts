@@ -77,9 +77,10 @@ test('the patient sees the account, signs out, and the next patient sees none of
   await expect(page).toHaveURL(/\/account$/);
 
   await signOut(page);
+  // Ana's own list stays on the device for her next sign-in; the next account never reads it.
   expect(
     await page.evaluate((key) => window.localStorage.getItem(key), `recent_specialist_ids:${ANA}`),
-  ).toBeNull();
+  ).toBe(JSON.stringify(anasFavorites));
 
   // Same page, no reload: whatever the app still held in memory would show now.
   await page.getByRole('button', { name: 'Continuar' }).click();
