@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,9 +37,28 @@ export type BackendProcessOptions = {
   timeoutMs?: number;
 };
 
-/** Runs `local-backend/src/main.ts` on a free port and waits until `/health` answers. */
+/**
+ * Runs `local-backend/src/main.ts` on a free port and waits until it listens. Other runs share the
+ * machine, so the port may be taken between the pick and the bind: the process reports its own bind
+ * through a ready file (a `/health` answer could come from someone else's backend), and a lost port
+ * is picked again.
+ */
 export async function runBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(options: BackendProcessOptions): Promise<BackendProcess> {
   const port = await freePort();
+  const readyDir = mkdtempSync(path.join(tmpdir(), 'sanaro-ready-'));
+  const readyFile = path.join(readyDir, 'ready');
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
   const child = spawn(
@@ -52,6 +71,7 @@ export async function runBackendProcess(options: BackendProcessOptions): Promise
         SANARO_LOCAL_PORT: String(port),
         SANARO_LOCAL_DATA: options.dataDir,
         ...options.env,
+        SANARO_READY_FILE: readyFile,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -79,20 +99,21 @@ export async function runBackendProcess(options: BackendProcessOptions): Promise
 
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + (options.timeoutMs ?? 120_000);
-  for (;;) {
-    if (child.exitCode !== null) {
-      throw new Error(`local backend exited with ${child.exitCode}:\n${output.slice(-2000)}`);
+  try {
+    for (;;) {
+      if (child.exitCode !== null) {
+        if (output.includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`);
+        throw new Error(`local backend exited with ${child.exitCode}:\n${output.slice(-2000)}`);
+      }
+      if (existsSync(readyFile)) break;
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`local backend did not start in time:\n${output.slice(-2000)}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`local backend did not start in time:\n${output.slice(-2000)}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    rmSync(readyDir, { recursive: true, force: true });
   }
   return { url, output: () => output, stop };
 }

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { bootstrap } from './bootstrap';
@@ -60,6 +60,9 @@ async function main(): Promise<void> {
     backend.server.once('error', reject);
     backend.server.listen(config.port, config.host, () => resolve());
   });
+  // A launcher that picked the port asks to be told that this process, not another one, holds it.
+  const readyFile = process.env.SANARO_READY_FILE;
+  if (readyFile) writeFileSync(readyFile, `http://${config.host}:${config.port}`);
 
   if (!config.quiet) {
     const url = `http://${config.host}:${config.port}`;
