@@ -10,6 +10,18 @@ const BRAND = '#4F46F5';
 // ships its own config plugin, which takes precedence over `android.config.googleMaps`.
 const googleMapsApiKey = (process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '').trim();
 
+// Release builds reach only an https:// backend (no cleartext traffic), and without the setting the
+// app would talk to the local backend: a store or test build without its backend fails here, early.
+const easProfile = process.env.EAS_BUILD_PROFILE;
+if (
+  (easProfile === 'preview' || easProfile === 'production') &&
+  !/^https:\/\//.test((process.env.EXPO_PUBLIC_SUPABASE_URL ?? '').trim())
+) {
+  throw new Error(
+    `The ${easProfile} build needs EXPO_PUBLIC_SUPABASE_URL=https://<project>.supabase.co (EAS environment "${easProfile}").`,
+  );
+}
+
 const config: ExpoConfig = {
   name: 'Sanaro',
   slug: 'sanaro',

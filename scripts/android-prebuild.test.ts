@@ -72,6 +72,11 @@ describe('the Android project from app.config.ts', () => {
     });
   });
 
+  it('allows cleartext traffic only in debug builds, where the local backend is reached', () => {
+    assert.doesNotMatch(manifest, /usesCleartextTraffic="true"/);
+    assert.match(read('app/src/debug/AndroidManifest.xml'), /usesCleartextTraffic="true"/);
+  });
+
   it('opens sanaro:// links (the password-recovery link) in the main activity', () => {
     const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest);
     assert.ok(activity, 'no main activity');
