@@ -49,14 +49,22 @@ function p90(values: number[]): number {
 
 /** The directory as the app reads it, so the expected counts come from the app's own ranking. */
 async function readDirectory(backend: TestBackend): Promise<SpecialistProfile[]> {
-  const { data, error } = await createTestClient(backend)
-    .from('public_specialists')
-    .select('*')
-    .eq('verification_status', 'approved')
-    .order('subscription_rank', { ascending: false, nullsFirst: false })
-    .order('rating', { ascending: false, nullsFirst: false });
-  if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
-  return data.map(SpecialistProfileModel.fromJson);
+  // Page by page, as the app reads it: the data API answers at most 1,000 rows per request.
+  const client = createTestClient(backend);
+  const rows: unknown[] = [];
+  for (let from = 0; ; from += 1000) {
+    const { data, error } = await client
+      .from('public_specialists')
+      .select('*')
+      .eq('verification_status', 'approved')
+      .order('subscription_rank', { ascending: false, nullsFirst: false })
+      .order('rating', { ascending: false, nullsFirst: false })
+      .order('user_id')
+      .range(from, from + 999);
+    if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
+    rows.push(...data);
+    if (data.length < 1000) return rows.map(SpecialistProfileModel.fromJson);
+  }
 }
 
 type Mark = {
