@@ -57,6 +57,11 @@ function isNotOurs(text: string, sourceUrl: string, appUrl: string): boolean {
   if (text.startsWith('Failed to load resource:')) return !sourceUrl.startsWith(appUrl);
   if (text.startsWith('Animated: `useNativeDriver` is not supported because the native animated'))
     return true;
+  return isLiveReloadSocket(text);
+}
+
+/** The development bundle's attempt to reach the dev server's live-reload sockets. */
+export function isLiveReloadSocket(text: string): boolean {
   return /^WebSocket connection to 'ws:\/\/[^']+\/(hot|message)(\?[^']*)?' failed/.test(text);
 }
 
