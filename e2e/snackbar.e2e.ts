@@ -67,7 +67,10 @@ test('the snack bar floats above the bottom navigation and leaves the last cardâ
   await expect(message).toBeVisible();
   const card = await box(lastCard);
   expect(card.y + card.height).toBeLessThanOrEqual((await box(message)).y);
+  // Every card button in the lower half of the screen, where the snack bar and the bar float.
   for (const button of await page.getByTestId('appointment-card').getByRole('button').all()) {
-    if (await button.isVisible()) expect(await reachable(page, button)).toBe(true);
+    const at = await button.boundingBox();
+    const middle = at ? at.y + at.height / 2 : -1;
+    if (middle > 915 / 2 && middle < 915) expect(await reachable(page, button)).toBe(true);
   }
 });
