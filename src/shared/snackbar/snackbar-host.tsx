@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import {
@@ -21,11 +22,11 @@ export function SnackbarHost() {
   useEffect(() => {
     if (!shown) setSnackbarHeight(0);
   }, [shown]);
-  // Mounted from the first message on: a hidden Paper snack bar still starts its fade-out, and on the
-  // web that makes React Native Web warn about the native driver on the very first screen.
+  // On the web, mounted from the first message on: a hidden Paper snack bar still starts its
+  // fade-out, which makes React Native Web warn about the native driver on the very first screen.
   const [used, setUsed] = useState(false);
   if (shown && !used) setUsed(true);
-  if (!shown && !used) return null;
+  if (Platform.OS === 'web' && !shown && !used) return null;
   return (
     <Snackbar
       key={message?.id}
