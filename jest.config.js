@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  setupFiles: ['<rootDir>/jest/setup-native-mocks.ts'],
+  setupFiles: ['<rootDir>/jest/node-websocket.ts', '<rootDir>/jest/setup-native-mocks.ts'],
   globalSetup: '<rootDir>/jest/global-setup.ts',
   globalTeardown: '<rootDir>/jest/global-teardown.ts',
   moduleNameMapper: {

@@ -1,9 +1,17 @@
-import { expect, test } from './support/fixtures';
+import { expect, isLiveReloadSocket, test } from './support/fixtures';
 
 const onboardingTitle = 'Encuentra atención de salud cerca de ti';
 
 test.describe('cold start signed out', () => {
   test('splash, then onboarding, then "Continuar" opens the login', async ({ page, shot }) => {
+    // The first screens print nothing at all, not even what other screens are allowed to (only the
+    // test's static copy of the dev bundle misses its dev server).
+    const printed: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (['error', 'warning'].includes(message.type()) && !isLiveReloadSocket(text))
+        printed.push(text);
+    });
     await page.goto('/');
     await expect(page.getByText('Sanaro', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Continuar' })).toHaveCount(0);
@@ -20,6 +28,7 @@ test.describe('cold start signed out', () => {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
     await shot('onboarding-412x915');
+    expect(printed, 'errors and warnings on the splash and the onboarding').toEqual([]);
 
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page).toHaveURL(/\/login$/);

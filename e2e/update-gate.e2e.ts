@@ -85,7 +85,7 @@ test.describe('update gate', () => {
     );
   });
 
-  test('no dialog for a release that is not newer or has no download', async ({
+  test('no dialog for a release that is not newer or has no download, nor a web address', async ({
     page,
     baseURL,
     serviceClient,
@@ -93,11 +93,13 @@ test.describe('update gate', () => {
     const cases = [
       { latest_version_code: 73, apk_url: `${baseURL}/descargas/sanaro.apk` },
       { latest_version_code: 74, apk_url: '   ' },
+      // A forced release whose address the button could not open would lock the app.
+      { latest_version_code: 74, apk_url: 'market://details?id=ec.sanaro.app', force_update: true },
     ];
     for (const release of cases) {
       await withAndroidRelease(
         serviceClient,
-        { ...release, latest_version_name: '1.1.0', release_notes: notes, force_update: false },
+        { latest_version_name: '1.1.0', release_notes: notes, force_update: false, ...release },
         async () => {
           // The check runs once per start, right after the first frame: once its answer is in and
           // drawn, the dialog can no longer appear.

@@ -12,10 +12,10 @@ import type { TestBackend } from '@testing/backend-process';
 import { chromiumArgs, chromiumPath } from '@testing/chromium';
 import { createServiceClient, createTestClient } from '@testing/clients';
 import { GoogleStubServer } from '@testing/google-stub-server';
-import { exportWebWith } from '@testing/web-export';
+import { exportWebWith, repoRoot } from '@testing/web-export';
 
 import { demoPatient, E2E_GOOGLE_KEY, signInAsPatient } from '../e2e/support/fixtures';
-import { copyExportFor, sentinelSettings, sharedExportDir } from '../e2e/support/web-app';
+import { copyExportFor, sentinelSettings } from '../e2e/support/web-app';
 import { SpecialistProfileModel } from '../src/features/home/data/models/specialist-profile-model';
 import type { SpecialistProfile } from '../src/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '../src/features/home/domain/search-ranking';
@@ -25,6 +25,8 @@ import { serveWeb } from './serve-web';
 const PROVIDERS = 1_000;
 const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
 const reuseExport = process.argv.includes('--reuse-export');
+// A production export of its own: the journeys' export is a development bundle.
+const exportDir = path.join(repoRoot, 'dist', 'measure-web');
 const SEARCH_HINT = 'Buscar especialista, servicio o clínica';
 const NO_RESULTS = 'No encontramos resultados';
 // What patients type: a specialty, a service with a space, a surname, a city.
@@ -49,14 +51,22 @@ function p90(values: number[]): number {
 
 /** The directory as the app reads it, so the expected counts come from the app's own ranking. */
 async function readDirectory(backend: TestBackend): Promise<SpecialistProfile[]> {
-  const { data, error } = await createTestClient(backend)
-    .from('public_specialists')
-    .select('*')
-    .eq('verification_status', 'approved')
-    .order('subscription_rank', { ascending: false, nullsFirst: false })
-    .order('rating', { ascending: false, nullsFirst: false });
-  if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
-  return data.map(SpecialistProfileModel.fromJson);
+  // Page by page, as the app reads it: the data API answers at most 1,000 rows per request.
+  const client = createTestClient(backend);
+  const rows: unknown[] = [];
+  for (let from = 0; ; from += 1000) {
+    const { data, error } = await client
+      .from('public_specialists')
+      .select('*')
+      .eq('verification_status', 'approved')
+      .order('subscription_rank', { ascending: false, nullsFirst: false })
+      .order('rating', { ascending: false, nullsFirst: false })
+      .order('user_id')
+      .range(from, from + 999);
+    if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
+    rows.push(...data);
+    if (data.length < 1000) return rows.map(SpecialistProfileModel.fromJson);
+  }
 }
 
 type Mark = {
@@ -265,16 +275,16 @@ async function main(): Promise<void> {
     const fullText = resultText(directory.length);
     console.log(`The directory holds ${directory.length} providers.`);
 
-    if (!reuseExport || !existsSync(path.join(sharedExportDir, 'index.html'))) {
+    if (!reuseExport || !existsSync(path.join(exportDir, 'index.html'))) {
       console.log('Building the web export...');
       await exportWebWith({
-        outDir: sharedExportDir,
+        outDir: exportDir,
         env: sentinelSettings,
         mustContain: sentinelSettings.EXPO_PUBLIC_SUPABASE_URL,
       });
     }
     stub = await GoogleStubServer.start();
-    copyExportFor(webDir, backend, { url: stub.url, key: E2E_GOOGLE_KEY });
+    copyExportFor(webDir, backend, { url: stub.url, key: E2E_GOOGLE_KEY }, exportDir);
     const server = await serveWeb({ root: webDir });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),

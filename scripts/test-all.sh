@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Everything CI runs, in order: static checks (types, lint, formatting), app tests, backend tests,
-# browser journeys.
+# the Android project's manifest and the READMEs' settings, browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,4 +12,5 @@ echo "== lint"; npm run -s lint
 echo "== format"; npm run -s format:check
 echo "== app tests"; npx jest --ci
 echo "== backend tests"; bash scripts/test-backend.sh
+echo "== android project, READMEs"; npm run -s test:scripts
 echo "== browser journeys"; npx playwright test -c e2e/playwright.config.ts

@@ -1,5 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { nodeWebSocket } from '../local-backend/src/node-websocket';
+
 export type BackendAddress = { url: string; publishableKey: string; secretKey: string };
 
 /** The backend that the jest global setup started (jest/global-setup.ts). */
@@ -36,6 +38,7 @@ export function createMemoryClient(
     },
     // As in the app: no automatic retries.
     db: { retry: false },
+    realtime: { transport: nodeWebSocket },
     ...(fetch ? { global: { fetch } } : {}),
   });
 }
@@ -49,5 +52,6 @@ export function createTestClient(backend: BackendAddress = testBackend()): Supab
 export function createServiceClient(backend: BackendAddress = testBackend()): SupabaseClient {
   return createClient(backend.url, backend.secretKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: nodeWebSocket },
   });
 }

@@ -14,10 +14,13 @@ export async function expoExport(options: {
   cwd?: string;
   env?: Record<string, string>;
   clear?: boolean;
+  /** A development bundle (unminified, with React's warnings), as the dev server serves it. */
+  dev?: boolean;
 }): Promise<void> {
   const cwd = options.cwd ?? repoRoot;
   const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outDir];
   if (options.clear) args.push('--clear');
+  if (options.dev) args.push('--dev', '--no-minify');
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd,
@@ -72,6 +75,7 @@ export async function exportWebWith(options: {
   env: Record<string, string>;
   mustContain: string;
   cwd?: string;
+  dev?: boolean;
 }): Promise<void> {
   await expoExport({ platform: 'web', ...options });
   if (!bundleContains(options.outDir, options.mustContain)) {

@@ -35,12 +35,35 @@ export const E2E_GOOGLE_KEY = 'e2e-google-key';
 
 type TestFixtures = {
   pageErrors: Error[];
+  consoleProblems: string[];
   outsideRequests: string[];
   /** Fails on any serious or critical accessibility violation on what the page shows now. */
   accessible: (screen: string) => Promise<void>;
   /** A screenshot of a screen once it stands still; the screen is checked for accessibility too. */
   shot: (name: string) => Promise<void>;
 };
+
+/**
+ * Console messages that are not the app's own, and why:
+ * - the browser reports every HTTP answer of 400 or more that a request of the app gets (a wrong
+ *   password, a refused write, Google's stand-in knowing no such address); journeys check those
+ *   outcomes on screen. A failed load of the app's own files still counts.
+ * - the development bundle looks for the dev server's live-reload sockets, which a static export
+ *   served without the dev server does not have.
+ * - React Native Paper's controls animate with the native driver, which the web lacks; React Native
+ *   Web says so once and animates in JavaScript. The app's own animations ask for it only off the web.
+ */
+function isNotOurs(text: string, sourceUrl: string, appUrl: string): boolean {
+  if (text.startsWith('Failed to load resource:')) return !sourceUrl.startsWith(appUrl);
+  if (text.startsWith('Animated: `useNativeDriver` is not supported because the native animated'))
+    return true;
+  return isLiveReloadSocket(text);
+}
+
+/** The development bundle's attempt to reach the dev server's live-reload sockets. */
+export function isLiveReloadSocket(text: string): boolean {
+  return /^WebSocket connection to 'ws:\/\/[^']+\/(hot|message)(\?[^']*)?' failed/.test(text);
+}
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -104,6 +127,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         errors.map((e) => e.message),
         'uncaught errors in the page',
       ).toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every journey fails on an error or warning the app prints to the console: on `npm start` each
+  // one would be a red or yellow block in the dev server and the browser.
+  consoleProblems: [
+    async ({ page, webApp }, provide) => {
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        const type = message.type();
+        if (type !== 'error' && type !== 'warning') return;
+        const text = message.text();
+        const { url, lineNumber } = message.location();
+        if (isNotOurs(text, url, webApp.url)) return;
+        problems.push(`[${type}] ${text} (${url}:${lineNumber})`);
+      });
+      await provide(problems);
+      expect(problems, 'errors and warnings printed to the console').toEqual([]);
     },
     { auto: true },
   ],

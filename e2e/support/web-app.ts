@@ -23,7 +23,7 @@ export const sentinelSettings = {
 export type GoogleStandIn = { url: string; key: string };
 
 /**
- * Copies the shared export to `targetDir` with the sentinels replaced by one backend's address and
+ * Copies the shared export (or the export in `from`) to `targetDir` with the sentinels replaced by one backend's address and
  * publishable key, and Google's by the stand-in's. Fails when the export does not carry them: it
  * would then talk to another backend.
  */
@@ -31,9 +31,10 @@ export function copyExportFor(
   targetDir: string,
   backend: { url: string; publishableKey: string },
   google: GoogleStandIn,
+  from: string = sharedExportDir,
 ): void {
   rmSync(targetDir, { recursive: true, force: true });
-  cpSync(sharedExportDir, targetDir, { recursive: true });
+  cpSync(from, targetDir, { recursive: true });
   const replacements: [string, string][] = [
     [sentinelSettings.EXPO_PUBLIC_SUPABASE_URL, backend.url],
     [sentinelSettings.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY, backend.publishableKey],
@@ -54,6 +55,6 @@ export function copyExportFor(
   }
   const missing = replacements.map(([sentinel]) => sentinel).filter((s) => !found.has(s));
   if (missing.length > 0) {
-    throw new Error(`the web export in ${sharedExportDir} does not carry ${missing.join(', ')}`);
+    throw new Error(`the web export in ${from} does not carry ${missing.join(', ')}`);
   }
 }

@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import { DEFAULT_PUBLISHABLE_KEY, REPO_ROOT } from '../src/config';
 import { openPglite, type Database } from '../src/database';
+import { nodeWebSocket } from '../src/node-websocket';
 
 const RUNS = Number(process.argv[2] ?? 31);
 const PROVIDERS = 2000;
@@ -128,6 +129,7 @@ async function stop(child: ChildProcess): Promise<void> {
 async function timeClient(url: string): Promise<{ ms: number; rows: number }> {
   const client = createClient(url, DEFAULT_PUBLISHABLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: nodeWebSocket },
   });
   const read = () =>
     client

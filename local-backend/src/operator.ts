@@ -10,6 +10,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { loadConfig } from './config';
+import { nodeWebSocket } from './node-websocket';
 
 export type Decision = 'approve' | 'correct' | 'reject';
 export type Kind = 'verification' | 'campaign' | 'plan';
@@ -251,6 +252,7 @@ async function main(): Promise<void> {
   const url = process.env.SANARO_OPERATOR_URL?.trim() || `http://${config.host}:${config.port}`;
   const db = createClient(url, config.secretKey, {
     auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: nodeWebSocket },
   });
   const output = command.action === 'list' ? await listPending(db) : await decide(db, command);
   process.stdout.write(`${output}\n`);

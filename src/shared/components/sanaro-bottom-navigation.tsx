@@ -1,10 +1,11 @@
 import * as Haptics from 'expo-haptics';
-import { router, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { router, useFocusEffect, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { reserveSnackbarRoom } from '@/shared/snackbar';
 
 import { SanaroCommunityIcon, type CommunityIconName } from './sanaro-icon';
 
@@ -39,6 +40,8 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
     path: '/account',
   },
 ];
+
+const BAR_HEIGHT = 66;
 
 const easeOutCubic = Easing.out(Easing.cubic);
 
@@ -138,6 +141,9 @@ function NavigationButton({
 /** The floating bar of the four main pages; `currentIndex` (0 to 3) marks the page that shows it. */
 export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number }) {
   const room = barInsets(useSafeAreaInsets());
+  // While its page is the one on show, the snack bar floats above the bar.
+  const height = BAR_HEIGHT + room.bottom;
+  useFocusEffect(useCallback(() => reserveSnackbarRoom(height), [height]));
 
   const open = (index: number) => {
     if (index === currentIndex) return;
@@ -168,7 +174,7 @@ export function SanaroBottomNavigation({ currentIndex }: { currentIndex: number 
 
 const styles = StyleSheet.create({
   bar: {
-    height: 66,
+    height: BAR_HEIGHT,
     borderRadius: 34,
     flexDirection: 'row',
     alignItems: 'center',

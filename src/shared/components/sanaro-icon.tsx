@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * Icons are drawings: the text or the control beside them carries the meaning. An icon font's glyph
@@ -11,6 +12,13 @@ export const decorativeProps = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/**
+ * The same for an SVG drawing. On the web an `<Svg>` hands its props to the DOM element as they are,
+ * where React rejects the native accessibility props: there `aria-hidden` alone hides it.
+ */
+export const decorativeSvgProps =
+  Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : decorativeProps;
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

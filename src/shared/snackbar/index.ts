@@ -1,2 +1,8 @@
 export { SnackbarHost } from './snackbar-host';
-export { hideSnackbar, showSnackbar } from './snackbar-store';
+export {
+  hideSnackbar,
+  reserveSnackbarRoom,
+  showSnackbar,
+  snackbarRoom,
+  subscribeSnackbarRoom,
+} from './snackbar-store';

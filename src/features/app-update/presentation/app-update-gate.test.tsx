@@ -86,6 +86,19 @@ describe('AppUpdateGate: when the dialog appears', () => {
     ['an older version code', release({ latestVersionCode: 70 }), 73, false],
     ['a newer release without a download', release({ apkUrl: '' }), 73, false],
     ['a newer release with a blank download', release({ apkUrl: '   ' }), 73, false],
+    ['a script address', release({ apkUrl: 'javascript:alert(1)' }), 73, false],
+    [
+      'a forced store address',
+      release({ apkUrl: 'market://details?id=x', forceUpdate: true }),
+      73,
+      false,
+    ],
+    [
+      'a forced file address',
+      release({ apkUrl: 'file:///sdcard/s.apk', forceUpdate: true }),
+      73,
+      false,
+    ],
     ['an unreadable installed code', release(), null, false],
     ['a newer release with a download', release(), 73, true],
     ['a newer forced release', release({ forceUpdate: true }), 73, true],
@@ -194,14 +207,6 @@ describe('AppUpdateGate: closing and opening the download', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Actualizar ahora' }));
     await waitFor(() => expect(screen.queryByText(TITLE)).not.toBeOnTheScreen());
     expect(open).toHaveBeenCalledTimes(2);
-  });
-
-  it('does not open an address that is not a web address', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderGate(repositoryOf(release({ apkUrl: 'javascript:alert(1)' })));
-    await userEvent.press(await screen.findByRole('button', { name: 'Actualizar ahora' }));
-    expect(open).not.toHaveBeenCalled();
-    expect(screen.getByText(TITLE)).toBeOnTheScreen();
   });
 });
 

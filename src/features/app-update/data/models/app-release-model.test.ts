@@ -39,9 +39,12 @@ describe('AppReleaseModel.fromJson', () => {
     expect(AppReleaseModel.fromJson({ force_update: value }).forceUpdate).toBe(false);
   });
 
-  it('treats a blank apk_url as no download', () => {
-    expect(AppReleaseModel.fromJson({ apk_url: '   \n' }).hasDownload).toBe(false);
-  });
+  it.each(['   \n', 'javascript:alert(1)', 'market://details?id=ec.sanaro.app', 'intent://x'])(
+    'treats apk_url %j as no download',
+    (apkUrl) => {
+      expect(AppReleaseModel.fromJson({ apk_url: apkUrl }).hasDownload).toBe(false);
+    },
+  );
 
   it('never throws and always gives whole version codes, whatever the JSON', () => {
     const anyRow = fc.dictionary(

@@ -1,3 +1,5 @@
+import { parseDownloadUrl } from '../update-offer';
+
 /** The active Android release that the backend offers for download. */
 export class AppRelease {
   constructor(
@@ -8,7 +10,8 @@ export class AppRelease {
     readonly forceUpdate: boolean,
   ) {}
 
+  /** Only a web address is a download: the button could open nothing else. */
   get hasDownload(): boolean {
-    return this.apkUrl.trim() !== '';
+    return parseDownloadUrl(this.apkUrl) !== null;
   }
 }

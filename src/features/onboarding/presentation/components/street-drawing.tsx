@@ -1,7 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { decorativeProps } from '@/shared/components/sanaro-icon';
+import { decorativeSvgProps } from '@/shared/components/sanaro-icon';
 
 type Point = readonly [number, number];
 type Curve = { from: Point; segments: readonly (readonly [Point, Point])[] };
@@ -75,7 +75,7 @@ export function StreetDrawing({ width, height }: { width: number; height: number
   const { streets, route } = streetPaths(width, height);
   return (
     // A drawing only: readers skip it.
-    <Svg width={width} height={height} pointerEvents="none" {...decorativeProps}>
+    <Svg width={width} height={height} pointerEvents="none" {...decorativeSvgProps}>
       {streets.flatMap((d, i) => [
         <Path
           key={`base-${i}`}

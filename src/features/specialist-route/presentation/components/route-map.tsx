@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Polyline, Rect } from 'react-native-svg';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
-import { decorativeProps } from '@/shared/components/sanaro-icon';
+import { decorativeSvgProps } from '@/shared/components/sanaro-icon';
 
 import { MAP_PANEL_HEIGHT, type RouteMapProps } from './route-map-props';
 import { schematicLayout, type PanelPoint } from './route-schematic';
@@ -56,7 +56,7 @@ export function RouteMap({ practice, position, preview }: RouteMapProps) {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       {layout ? (
-        <Svg width={width} height={height} pointerEvents="none" {...decorativeProps}>
+        <Svg width={width} height={height} pointerEvents="none" {...decorativeSvgProps}>
           <Rect x={0} y={0} width={width} height={height} fill={SanaroColors.mapFill} />
           {STREETS.map((street) => (
             <G key={street}>
