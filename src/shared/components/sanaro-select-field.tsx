@@ -7,13 +7,12 @@ import { SanaroColors, SanaroInput } from '@/core/theme/sanaro-theme';
 import { SanaroIcon } from './sanaro-icon';
 import { SanaroTextField } from './sanaro-text-field';
 
-type Props = {
+/** One entry of a list: its key and the text it reads. */
+export type SanaroSelectOption = { readonly key: string; readonly label: string };
+
+type Common = {
   /** The field's name, shown above the value and read with it. */
   label: string;
-  /** The stored value. One outside `options` is shown and kept as it is, with no entry checked. */
-  value: string;
-  options: readonly string[];
-  onChange: (value: string) => void;
   disabled?: boolean;
   /**
    * A search field above a long list: typing narrows it, accents and capitals aside, and Enter takes
@@ -21,6 +20,22 @@ type Props = {
    */
   searchable?: boolean;
   testID?: string;
+};
+
+type Props = Common & {
+  /** The stored value. One outside `options` is shown and kept as it is, with no entry checked. */
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+};
+
+type KeyedProps = Common & {
+  /** The chosen entry's key; none checked when no entry has it. */
+  selectedKey: string | null;
+  options: readonly SanaroSelectOption[];
+  onChange: (key: string) => void;
+  /** What the field shows when no entry has `selectedKey`; "Sin seleccionar" when empty. */
+  fallbackText?: string;
 };
 
 /** "Bahía de Caráquez" and "bahia de caraquez" are the same to the search. */
@@ -38,29 +53,51 @@ function fold(text: string): string {
  * field is a button named by what it shows (label, then value); the list is a radio group, the chosen
  * entry checked.
  */
-export function SanaroSelectField({
+export function SanaroSelectField({ value, options, onChange, ...common }: Props) {
+  const keyed = useMemo(() => options.map((option) => ({ key: option, label: option })), [options]);
+  return (
+    <SanaroKeyedSelectField
+      {...common}
+      selectedKey={value}
+      options={keyed}
+      onChange={onChange}
+      fallbackText={value}
+    />
+  );
+}
+
+/**
+ * The same field over entries told apart by key: two entries may read alike ("Consulta · $25"
+ * twice), and the one tapped is the one chosen.
+ */
+export function SanaroKeyedSelectField({
   label,
-  value,
+  selectedKey,
   options,
   onChange,
+  fallbackText = '',
   disabled = false,
   searchable = false,
   testID,
-}: Props) {
+}: KeyedProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const close = () => {
     setOpen(false);
     setQuery('');
   };
-  const shown = value.trim() === '' ? 'Sin seleccionar' : value;
+  const chosen = options.find((option) => option.key === selectedKey);
+  const text = chosen === undefined ? fallbackText : chosen.label;
+  const shown = text.trim() === '' ? 'Sin seleccionar' : text;
   const shownOptions = useMemo(() => {
     const needle = fold(query);
-    return needle === '' ? options : options.filter((option) => fold(option).includes(needle));
+    return needle === ''
+      ? options
+      : options.filter((option) => fold(option.label).includes(needle));
   }, [options, query]);
-  const take = (option: string) => {
+  const take = (option: SanaroSelectOption) => {
     close();
-    if (option !== value) onChange(option);
+    if (option.key !== selectedKey) onChange(option.key);
   };
 
   return (
@@ -135,13 +172,13 @@ export function SanaroSelectField({
               <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
                 <View accessibilityRole="radiogroup" accessibilityLabel={label}>
                   {shownOptions.map((option) => {
-                    const selected = option === value;
+                    const selected = option.key === selectedKey;
                     return (
                       <Pressable
-                        key={option}
+                        key={option.key}
                         testID={testID ? `${testID}-option` : undefined}
                         accessibilityRole="radio"
-                        accessibilityLabel={option}
+                        accessibilityLabel={option.label}
                         aria-checked={selected}
                         onPress={() => take(option)}
                         style={[styles.option, selected && styles.optionSelected]}
@@ -152,7 +189,7 @@ export function SanaroSelectField({
                           color={selected ? SanaroColors.brand : SanaroColors.muted}
                         />
                         <Text variant="bodyLarge" style={styles.optionText}>
-                          {option}
+                          {option.label}
                         </Text>
                       </Pressable>
                     );
