@@ -23,6 +23,8 @@ const PER_PROVIDER_MESSAGE =
   'Ya tienes 4 solicitudes esperando respuesta de este perfil. Espera su confirmación o cancela una para pedir otra.';
 const IN_ALL_MESSAGE =
   'Ya tienes 8 solicitudes de cita esperando respuesta. Espera su confirmación o cancela una para pedir otra.';
+const CANCELLED_MESSAGE =
+  'Cancelaste varias solicitudes en la última hora. Espera un momento antes de pedir otra cita.';
 
 type User = { client: SupabaseClient; id: string };
 
@@ -224,6 +226,37 @@ describe('requests a patient holds', () => {
     // Another patient is not held back by the first one's requests.
     const other = await register('patient');
     assert.ifError((await ask(other, a)).error);
+  });
+
+  test('asking and cancelling in a loop stops after 10 cancellations in an hour', async () => {
+    const [patient, provider] = await Promise.all([register('patient'), register('specialist')]);
+    for (let i = 0; i < 10; i++) {
+      const { data, error } = await ask(patient, provider);
+      assert.ifError(error);
+      assert.ifError(
+        (
+          await patient.client
+            .from('appointments')
+            .update({ status: 'canceled_by_patient', cancellation_reason: 'x' })
+            .eq('id', String(data!.id))
+        ).error,
+      );
+    }
+    const refused = await ask(patient, provider);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.error?.code, 'PT429');
+    assert.equal(refused.error?.message, CANCELLED_MESSAGE);
+    assert.equal((await storedFor('patient_id', patient.id)).length, 10);
+    // Cancellations an hour old no longer count.
+    assert.ifError(
+      (
+        await service
+          .from('appointments')
+          .update({ canceled_at: new Date(Date.now() - 61 * MINUTE).toISOString() })
+          .eq('patient_id', patient.id)
+      ).error,
+    );
+    assert.ifError((await ask(patient, provider)).error);
   });
 
   test('many at once from one account stay within both limits', async () => {

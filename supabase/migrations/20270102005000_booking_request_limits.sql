@@ -7,6 +7,8 @@
 --   * A patient holds at most 4 requests awaiting an answer ("pending" or "reschedule_requested", not
 --     yet started) with one provider, and at most 8 in all. A confirmed visit no longer counts: the
 --     provider accepted it.
+--   * A patient who cancelled 10 of its requests in the last hour waits before asking again: asking
+--     and cancelling in a loop would otherwise fill the provider's list and the table without end.
 --   * Payment, arrival window and time zone of a request are the app's fixed values, set here.
 --
 -- The count is race-free: appointments_lock_parties (which runs first, by name) already holds the
@@ -22,6 +24,7 @@ declare
   booked interval := new.scheduled_end_at - new.scheduled_start_at;
   with_provider integer;
   in_all integer;
+  cancelled integer;
 begin
   if not private.is_api_user() then
     return new;
@@ -55,6 +58,17 @@ begin
   if in_all >= 8 then
     raise exception 'Ya tienes 8 solicitudes de cita esperando respuesta. Espera su confirmación o cancela una para pedir otra.'
       using errcode = '23514';
+  end if;
+
+  select count(*) into cancelled
+    from public.appointments a
+   where a.patient_id = new.patient_id
+     and a.created_by_role = 'patient'
+     and a.status = 'canceled_by_patient'
+     and a.canceled_at > now() - interval '1 hour';
+  if cancelled >= 10 then
+    raise exception 'Cancelaste varias solicitudes en la última hora. Espera un momento antes de pedir otra cita.'
+      using errcode = 'PT429';
   end if;
 
   new.timezone := 'America/Guayaquil';

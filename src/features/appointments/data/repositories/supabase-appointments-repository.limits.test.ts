@@ -86,4 +86,27 @@ describe('SupabaseAppointmentsRepository: requests awaiting an answer (local bac
     const { data } = await service.from('appointments').select('id').eq('patient_id', patient.id);
     expect(data).toHaveLength(8);
   });
+
+  it('tells the patient to wait after cancelling many requests in a row', async () => {
+    const [patient, provider] = await Promise.all([account('patient'), account('specialist')]);
+    for (let i = 0; i < 10; i++) {
+      await patient.repository.requestAppointment(draft(patient, provider));
+      const { data } = await service
+        .from('appointments')
+        .select('id')
+        .eq('patient_id', patient.id)
+        .eq('status', 'pending')
+        .single();
+      await patient.repository.updateAppointmentStatus({
+        appointmentId: String(data!.id),
+        actorId: patient.id,
+        actorRole: 'patient',
+        status: 'canceled_by_patient',
+        reason: 'Cancelada por el paciente',
+      });
+    }
+    expect(await failure(patient.repository.requestAppointment(draft(patient, provider)))).toBe(
+      AppointmentMessages.tooManyCancelled,
+    );
+  });
 });

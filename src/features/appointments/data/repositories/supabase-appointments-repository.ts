@@ -30,6 +30,8 @@ export const AppointmentMessages = {
     'Ya tienes 4 solicitudes esperando respuesta de este perfil. Espera su confirmación o cancela una para pedir otra.',
   tooManyInAll:
     'Ya tienes 8 solicitudes de cita esperando respuesta. Espera su confirmación o cancela una para pedir otra.',
+  tooManyCancelled:
+    'Cancelaste varias solicitudes en la última hora. Espera un momento antes de pedir otra cita.',
   notStarted: 'La cita todavía no empieza.',
   noteTooLong: `La nota es demasiado larga (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
   reasonTooLong: `El motivo es demasiado largo (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
@@ -128,10 +130,11 @@ function isPastStartError(error: unknown): boolean {
 }
 
 // The database's own words when a patient already has as many requests awaiting an answer as it
-// allows, with this provider or in all.
+// allows, with this provider or in all, or has just cancelled many.
 const REQUEST_LIMIT_MESSAGES: readonly string[] = [
   AppointmentMessages.tooManyWithProvider,
   AppointmentMessages.tooManyInAll,
+  AppointmentMessages.tooManyCancelled,
 ];
 
 function requestLimitMessage(error: unknown): string | null {
