@@ -142,6 +142,28 @@ describe('writes to one provider at once', { skip }, () => {
     }
   });
 
+  test("an operator's statement over many providers and a provider's own saves at once all land", async () => {
+    const many = await Promise.all(Array.from({ length: 40 }, () => provider(true)));
+    const ids = many.map((p) => p.id);
+    const [bulk, ...saved] = await Promise.all([
+      service.from('profiles').update({ city: 'Cuenca' }).in('id', ids),
+      ...many.slice(0, 10).map((p, i) => addService(p, `Servicio ${i}`)),
+    ]);
+    assert.ifError(bulk.error);
+    assert.deepEqual(failures(saved), []);
+    const { data, error } = await client()
+      .from('public_specialists')
+      .select('user_id, city, services')
+      .in('user_id', ids);
+    assert.ifError(error);
+    assert.equal(data?.length, 40);
+    for (const row of data ?? []) {
+      assert.equal(row.city, 'Cuenca');
+      const index = ids.indexOf(String(row.user_id));
+      assert.equal((row.services as unknown[]).length, index < 10 ? 1 : 0);
+    }
+  });
+
   test('a change to the practice and a new service at the same moment both reach the directory', async () => {
     const owner = await provider(true);
     for (let i = 0; i < 10; i++) {

@@ -11,12 +11,20 @@ security definer
 set search_path = ''
 as $$
 declare
+  providers uuid[] := array(select distinct i from unnest(ids) as i where i is not null order by i);
   provider uuid;
 begin
-  -- Always in the same order, so two bulk writes cannot wait on each other.
-  for provider in select distinct i from unnest(ids) as i where i is not null order by i loop
-    perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('directory:' || provider::text, 0));
-  end loop;
+  -- A bulk write (the seed, an operator's statement over many providers) takes the whole directory
+  -- rather than thousands of locks; single writes share it and lock their providers, always in the
+  -- same order so two of them cannot wait on each other.
+  if cardinality(providers) > 32 then
+    perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('directory', 0));
+  else
+    perform pg_catalog.pg_advisory_xact_lock_shared(pg_catalog.hashtextextended('directory', 0));
+    foreach provider in array providers loop
+      perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('directory:' || provider::text, 0));
+    end loop;
+  end if;
 
   delete from private.directory_entries d where d.user_id = any(ids);
   insert into private.directory_entries (
