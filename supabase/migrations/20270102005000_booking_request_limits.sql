@@ -11,9 +11,9 @@
 --     and cancelling in a loop would otherwise fill the provider's list and the table without end.
 --   * Payment, arrival window and time zone of a request are the app's fixed values, set here.
 --
--- The count is race-free: appointments_lock_parties (which runs first, by name) already holds the
--- patient's and the provider's booking locks, so two requests of one patient queue, and each query of
--- this function sees what the one before it committed.
+-- The counts are race-free: the patient's booking lock (already taken by appointments_lock_parties,
+-- which runs first by name; taking it again here costs nothing) queues two requests of one patient,
+-- and each query of this function sees what the one before it committed.
 
 create or replace function private.check_appointment_request()
 returns trigger
@@ -43,6 +43,8 @@ begin
   if booked <> interval '30 minutes' then
     raise exception 'Una solicitud de cita dura 30 minutos.' using errcode = '23514';
   end if;
+
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('appointments:' || new.patient_id::text, 0));
 
   select count(*) filter (where a.specialist_id = new.specialist_id), count(*)
     into with_provider, in_all
