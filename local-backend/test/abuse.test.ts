@@ -261,14 +261,15 @@ describe('bookings', () => {
     });
   }
 
-  test('the lengths the app books, 30 and 45 minutes, are accepted with an approved provider', async () => {
+  test('the lengths the app books, a request of 30 and a registration of 45 minutes, are accepted', async () => {
     assert.ifError(
       (await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(30))))
         .error,
     );
+    const clinic = await register('consultorio', 'specialist');
+    await approve(clinic);
     assert.ifError(
-      (await patient.client.from('appointments').insert(request(patient.id, SEEDED_PRO, soon(45))))
-        .error,
+      (await clinic.client.from('appointments').insert(registration(clinic.id, patient.id))).error,
     );
   });
 });

@@ -152,6 +152,7 @@ function patientRequest(patient: User, provider: User, extra: Record<string, unk
 function providerRegistration(provider: User, patient: User, extra: Record<string, unknown> = {}) {
   return {
     ...patientRequest(patient, provider),
+    ...nextSlot(45),
     created_by: provider.id,
     created_by_role: 'specialist',
     source: 'specialist_panel',
@@ -166,11 +167,26 @@ function providerRegistration(provider: User, patient: User, extra: Record<strin
   };
 }
 
+// A patient holds only a few requests awaiting an answer: the earlier tests' ones are closed first
+// (with the service key), so each test books within that limit.
+async function closeAwaitingRequests(...patients: User[]): Promise<void> {
+  const { error } = await service
+    .from('appointments')
+    .update({ status: 'expired' })
+    .in(
+      'patient_id',
+      patients.map((p) => p.id),
+    )
+    .in('status', ['pending', 'reschedule_requested']);
+  assert.ifError(error);
+}
+
 async function book(
   patient: User,
   provider: User,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
+  await closeAwaitingRequests(patient);
   const { data, error } = await patient.client
     .from('appointments')
     .insert(patientRequest(patient, provider, extra))
@@ -996,6 +1012,7 @@ describe('appointments', () => {
   }
 
   test('an overlap is refused by name and a cancelled slot is free again', async () => {
+    await closeAwaitingRequests(patientA, patientB);
     const first = patientRequest(patientA, providerS);
     const inserted = await patientA.client.from('appointments').insert(first).select('id').single();
     assert.ifError(inserted.error);

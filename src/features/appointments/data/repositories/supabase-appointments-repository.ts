@@ -26,6 +26,12 @@ export const AppointmentMessages = {
   request: 'No pudimos solicitar la cita.',
   register: 'No pudimos registrar la cita.',
   pastSlot: 'Elige una hora que todavía no haya pasado.',
+  tooManyWithProvider:
+    'Ya tienes 4 solicitudes esperando respuesta de este perfil. Espera su confirmación o cancela una para pedir otra.',
+  tooManyInAll:
+    'Ya tienes 8 solicitudes de cita esperando respuesta. Espera su confirmación o cancela una para pedir otra.',
+  tooManyCancelled:
+    'Cancelaste varias solicitudes en la última hora. Espera un momento antes de pedir otra cita.',
   notStarted: 'La cita todavía no empieza.',
   noteTooLong: `La nota es demasiado larga (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
   reasonTooLong: `El motivo es demasiado largo (máximo ${APPOINTMENT_TEXT_MAX_LENGTH} caracteres).`,
@@ -121,6 +127,19 @@ function isTextLimitError(error: unknown): boolean {
 function isPastStartError(error: unknown): boolean {
   const { message } = asBackendError(error);
   return message === AppointmentMessages.pastSlot;
+}
+
+// The database's own words when a patient already has as many requests awaiting an answer as it
+// allows, with this provider or in all, or has just cancelled many.
+const REQUEST_LIMIT_MESSAGES: readonly string[] = [
+  AppointmentMessages.tooManyWithProvider,
+  AppointmentMessages.tooManyInAll,
+  AppointmentMessages.tooManyCancelled,
+];
+
+function requestLimitMessage(error: unknown): string | null {
+  const { message } = asBackendError(error);
+  return typeof message === 'string' && REQUEST_LIMIT_MESSAGES.includes(message) ? message : null;
 }
 
 /** Length as the database counts it: characters, not UTF-16 units. */
@@ -355,6 +374,8 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
       if (isTakenSlotError(error)) throw new AppException(AppointmentMessages.takenSlot);
       if (isTextLimitError(error)) throw new AppException(AppointmentMessages.noteTooLong);
       if (isPastStartError(error)) throw new AppException(AppointmentMessages.pastSlot);
+      const limit = requestLimitMessage(error);
+      if (limit !== null) throw new AppException(limit);
       throw error;
     } catch (error) {
       if (isAppException(error)) throw error;
