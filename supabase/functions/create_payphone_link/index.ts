@@ -124,7 +124,7 @@ async function rpc(name: string, args: Record<string, unknown>): Promise<unknown
  * this instance dies holding it.
  */
 async function claimLink(userId: string, token: string, timeoutMs: number): Promise<boolean> {
-  const seconds = Math.ceil(timeoutMs / 1000) + 15;
+  const seconds = Math.ceil(timeoutMs / 1000) + 30;
   return (
     (await rpc('claim_payment_link', { p_user_id: userId, p_token: token, p_seconds: seconds })) ===
     true
