@@ -157,9 +157,9 @@ function approvedAnswer(id: number, clientTransactionId: string, amount = 999) {
   };
 }
 
-/** Lets the return step ask PayPhone about this payment again, as if its pause had passed. */
-async function pauseOver(clientTransactionId: string) {
-  const earlier = new Date(Date.now() - 60_000).toISOString();
+/** Dates the return step's last question to PayPhone about this payment that many seconds back. */
+async function pauseOver(clientTransactionId: string, seconds = 60) {
+  const earlier = new Date(Date.now() - seconds * 1000).toISOString();
   const { error } = await service
     .from('subscription_requests')
     .update({ payment_checked_at: earlier })
@@ -798,10 +798,13 @@ describe('under abuse', () => {
     for (let i = 0; i < 5; i++) assert.ok((await returnTo(backend, 57001, ctid)).status >= 500);
     assert.equal(confirms() - before, 1);
 
-    // Once the pause has passed, the next return asks again; its approval is recorded and settles it.
+    // The pause is five seconds; then the next return asks again, and its approval settles it.
     const [row] = await requests(provider.id);
     assert.equal(row.payment_status, null);
-    await pauseOver(ctid);
+    await pauseOver(ctid, 4);
+    assert.ok((await returnTo(backend, 57002, ctid)).status >= 500);
+    assert.equal(confirms() - before, 1);
+    await pauseOver(ctid, 6);
     assert.ok((await returnTo(backend, 57002, ctid)).status >= 500);
     assert.equal(confirms() - before, 2);
     payphone.confirms.set(57003, approvedAnswer(57003, ctid));
