@@ -1,7 +1,7 @@
 // Paying for a plan: `create_payphone_link` against a local stand-in for PayPhone, the return step
 // with PayPhone's Confirm, the operators' activation, and the local sandbox over HTTP.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
@@ -30,6 +30,8 @@ class PayphoneStandIn {
   confirms = new Map<number, Record<string, unknown>>();
   /** Runs while PayPhone is being asked to confirm, before it answers. */
   duringConfirm: (() => Promise<void>) | null = null;
+  /** How long Prepare takes to answer, so that racing calls overlap. */
+  prepareDelayMs = 0;
   private server!: Server;
   private nextId = 7000;
   url = '';
@@ -70,6 +72,7 @@ class PayphoneStandIn {
       });
     if (req.url === '/api/button/Prepare') {
       const id = this.nextId++;
+      if (this.prepareDelayMs) await new Promise((r) => setTimeout(r, this.prepareDelayMs));
       return reply(200, {
         paymentId: String(id),
         payWithPayPhone: `https://pay.example.test/pay/${id}`,
@@ -152,6 +155,16 @@ function approvedAnswer(id: number, clientTransactionId: string, amount = 999) {
     currency: 'USD',
     authorizationCode: 'W12345',
   };
+}
+
+/** Dates the return step's last question to PayPhone about this payment that many seconds back. */
+async function pauseOver(clientTransactionId: string, seconds = 60) {
+  const earlier = new Date(Date.now() - seconds * 1000).toISOString();
+  const { error } = await service
+    .from('subscription_requests')
+    .update({ payment_checked_at: earlier })
+    .eq('payment_reference', clientTransactionId);
+  assert.ifError(error);
 }
 
 type Handler = (req: Request) => Promise<Response>;
@@ -609,6 +622,7 @@ describe('payphone_return', () => {
     // PayPhone knows this id, but for another payment; and an id PayPhone does not know at all.
     assert.equal((await returnTo(backend, 53001, other.ctid)).status, 502);
     assert.equal((await returnTo(backend, 53999, ctid)).status, 502);
+    await pauseOver(ctid);
     payphone.mode = 'timeout';
     try {
       assert.match(
@@ -629,11 +643,212 @@ describe('payphone_return', () => {
     }
 
     // The genuine return still works afterwards.
+    await pauseOver(ctid);
     assert.match(await (await returnTo(backend, 53001, ctid)).text(), /Pago recibido/);
     // An operator may still activate an unpaid request on purpose.
     const [unpaid] = await requests(other.provider.id);
     await decide(service, parseCommand(['approve', 'plan', String(unpaid.id), '--force']));
     assert.equal((await requests(other.provider.id))[0].status, 'approved');
+  });
+});
+
+describe('under abuse', () => {
+  const prepares = () => payphone.calls('/api/button/Prepare').length;
+  const confirms = () => payphone.calls('/api/button/V2/Confirm').length;
+
+  test('racing taps prepare one PayPhone payment per plan and all get its link', async () => {
+    const provider = await account(backend, 'specialist');
+    payphone.prepareDelayMs = 150;
+    try {
+      const before = prepares();
+      const raced = await Promise.all(Array.from({ length: 10 }, () => ask(provider, 'pro')));
+      assert.equal(prepares() - before, 1);
+      assert.ok(
+        raced.every((a) => a.ok),
+        raced.map((a) => a.message).join(' | '),
+      );
+      assert.equal(new Set(raced.map((a) => a.paymentUrl)).size, 1);
+      const [row] = await requests(provider.id);
+      assert.equal(row.payment_reference, raced[0].clientTransactionId);
+
+      // A stale link is replaced once, however many taps race for the new one.
+      const stale = new Date(Date.now() - 11 * 60_000).toISOString();
+      await service.from('subscription_requests').update({ submitted_at: stale }).eq('id', row.id);
+      const renewing = prepares();
+      const renewed = await Promise.all(Array.from({ length: 10 }, () => ask(provider, 'pro')));
+      assert.equal(prepares() - renewing, 1);
+      assert.ok(renewed.every((a) => a.ok));
+      assert.equal(new Set(renewed.map((a) => a.clientTransactionId)).size, 1);
+      assert.notEqual(renewed[0].clientTransactionId, raced[0].clientTransactionId);
+
+      // Both plans at once: each is prepared once, one after the other.
+      const other = await account(backend, 'specialist');
+      const mixing = prepares();
+      const mixed = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => ask(other, i % 2 ? 'business' : 'pro')),
+      );
+      assert.equal(prepares() - mixing, 2);
+      assert.ok(mixed.every((a) => a.ok));
+      for (const plan of ['pro', 'business'])
+        assert.equal(
+          new Set(mixed.filter((a) => a.plan === plan).map((a) => a.clientTransactionId)).size,
+          1,
+        );
+      assert.equal((await requests(other.id)).length, 2);
+    } finally {
+      payphone.prepareDelayMs = 0;
+    }
+  });
+
+  test('a tap that fails at PayPhone leaves the next tap free to prepare', async () => {
+    const provider = await account(backend, 'specialist');
+    payphone.mode = 'refuse';
+    try {
+      assert.equal((await ask(provider, 'pro')).ok, false);
+    } finally {
+      payphone.mode = 'ok';
+    }
+    const answer = await ask(provider, 'pro');
+    assert.equal(answer.ok, true, answer.message);
+  });
+
+  test('while another instance prepares, a tap waits and says so; a lapsed claim is taken over', async () => {
+    const provider = await account(backend, 'specialist');
+    const elsewhere = (seconds: number) =>
+      service.rpc('claim_payment_link', {
+        p_user_id: provider.id,
+        p_token: randomUUID(),
+        p_seconds: seconds,
+      });
+    assert.equal((await elsewhere(120)).data, true);
+    // Nobody but the functions may hold, give back or spend these claims.
+    const anon = backend.anon();
+    for (const client of [provider.client, anon]) {
+      const calls = [
+        client.rpc('claim_payment_link', {
+          p_user_id: provider.id,
+          p_token: randomUUID(),
+          p_seconds: 120,
+        }),
+        client.rpc('release_payment_link', { p_user_id: provider.id, p_token: randomUUID() }),
+        client.rpc('claim_payment_check', { p_reference: 'sanaro-x' }),
+      ];
+      for (const { error } of await Promise.all(calls)) assert.equal(error?.code, '42501');
+    }
+    // Only its holder gives a claim back.
+    await service.rpc('release_payment_link', { p_user_id: provider.id, p_token: randomUUID() });
+    const before = prepares();
+    const waited = await ask(provider, 'pro');
+    assert.equal(waited.ok, false);
+    assert.equal(
+      waited.message,
+      'Ya estamos preparando tu pago. Espera unos segundos e intenta nuevamente.',
+    );
+    assert.equal(prepares(), before);
+    assert.deepEqual(await requests(provider.id), []);
+
+    // The claim of an instance that died holding it runs out by itself.
+    const other = await account(backend, 'specialist');
+    assert.equal(
+      (
+        await service.rpc('claim_payment_link', {
+          p_user_id: other.id,
+          p_token: randomUUID(),
+          p_seconds: 1,
+        })
+      ).data,
+      true,
+    );
+    await new Promise((r) => setTimeout(r, 1_100));
+    const answer = await ask(other, 'pro');
+    assert.equal(answer.ok, true, answer.message);
+    assert.equal(prepares(), before + 1);
+  });
+
+  test('a flood of returns for one unpaid payment asks PayPhone once and never claims success', async () => {
+    const provider = await account(backend, 'specialist');
+    const link = await ask(provider, 'pro');
+    const ctid = link.clientTransactionId!;
+    // PayPhone still has the payment as pending; the ids vary, as a forger's would.
+    for (let id = 57001; id <= 57200; id++)
+      payphone.confirms.set(id, {
+        ...approvedAnswer(id, ctid),
+        statusCode: 1,
+        transactionStatus: 'Pending',
+      });
+    payphone.duringConfirm = () => new Promise((r) => setTimeout(r, 100));
+    const before = confirms();
+    let pages: { status: number; text: string }[];
+    try {
+      pages = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const page = await returnTo(backend, 57001 + i, ctid);
+          return { status: page.status, text: await page.text() };
+        }),
+      );
+    } finally {
+      payphone.duringConfirm = null;
+    }
+    assert.equal(confirms() - before, 1);
+    for (const page of pages) {
+      assert.ok(page.status >= 500, String(page.status));
+      assert.match(page.text, /si ya pagaste, no vuelvas a pagar/);
+    }
+    // Reloads within the pause wait too.
+    for (let i = 0; i < 5; i++) assert.ok((await returnTo(backend, 57001, ctid)).status >= 500);
+    assert.equal(confirms() - before, 1);
+
+    // The pause is five seconds; then the next return asks again, and its approval settles it.
+    const [row] = await requests(provider.id);
+    assert.equal(row.payment_status, null);
+    await pauseOver(ctid, 4);
+    assert.ok((await returnTo(backend, 57002, ctid)).status >= 500);
+    assert.equal(confirms() - before, 1);
+    await pauseOver(ctid, 6);
+    assert.ok((await returnTo(backend, 57002, ctid)).status >= 500);
+    assert.equal(confirms() - before, 2);
+    payphone.confirms.set(57003, approvedAnswer(57003, ctid));
+    await pauseOver(ctid);
+    assert.match(await (await returnTo(backend, 57003, ctid)).text(), /Pago recibido/);
+    assert.equal(confirms() - before, 3);
+    const settled = await Promise.all(
+      Array.from({ length: 200 }, async () => (await returnTo(backend, 57003, ctid)).text()),
+    );
+    assert.ok(settled.every((text) => /Pago recibido/.test(text)));
+    await pauseOver(ctid);
+    assert.equal((await returnTo(backend, 57004, ctid)).status, 404);
+    assert.equal(confirms() - before, 3);
+  });
+
+  test('returns racing for an approved payment ask PayPhone once and record it once', async () => {
+    const provider = await account(backend, 'specialist');
+    const ctid = (await ask(provider, 'business')).clientTransactionId!;
+    payphone.confirms.set(58001, approvedAnswer(58001, ctid, 2999));
+    payphone.duringConfirm = () => new Promise((r) => setTimeout(r, 200));
+    const before = confirms();
+    let pages: { status: number; text: string }[];
+    try {
+      pages = await Promise.all(
+        Array.from({ length: 200 }, async () => {
+          const page = await returnTo(backend, 58001, ctid);
+          return { status: page.status, text: await page.text() };
+        }),
+      );
+    } finally {
+      payphone.duringConfirm = null;
+    }
+    assert.equal(confirms() - before, 1);
+    // Each page tells either the recorded outcome or that it is not confirmed yet.
+    for (const page of pages) {
+      if (page.status === 200) assert.match(page.text, /Pago recibido/);
+      else assert.match(page.text, /si ya pagaste, no vuelvas a pagar/);
+    }
+    assert.ok(pages.some((page) => page.status === 200));
+    const [row] = await requests(provider.id);
+    assert.equal(row.payment_status, 'approved');
+    assert.equal(row.status, 'pending');
+    assert.match(await (await returnTo(backend, 58001, ctid)).text(), /Pago recibido/);
+    assert.equal(confirms() - before, 1);
   });
 });
 

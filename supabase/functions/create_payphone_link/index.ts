@@ -5,11 +5,14 @@ import {
   payphoneSettings,
   preparePayment,
   type PaidPlan,
+  type PayphoneSettings,
 } from '../_shared/payphone.ts';
 import { CORS_HEADERS, json, serve, serviceRest, setting } from '../_shared/runtime.ts';
 
 // A prepared PayPhone link is offered again for this long; after that a new payment is prepared.
 const LINK_FRESH_MS = 10 * 60_000;
+// While one call of a person prepares a payment, the others look for its link this often.
+const WAIT_STEP_MS = 200;
 
 const MESSAGES = {
   session: 'Tu sesión expiró. Vuelve a iniciar sesión e intenta nuevamente.',
@@ -23,6 +26,7 @@ const MESSAGES = {
   timeout: 'PayPhone no respondió a tiempo. Intenta nuevamente en unos minutos.',
   failed: 'No pudimos iniciar el pago. Intenta nuevamente.',
   created: 'Solicitud creada. Completa el pago en PayPhone.',
+  busy: 'Ya estamos preparando tu pago. Espera unos segundos e intenta nuevamente.',
 } as const;
 
 type RequestRow = {
@@ -108,6 +112,25 @@ function isFresh(row: RequestRow, now: number): boolean {
   );
 }
 
+async function rpc(name: string, args: Record<string, unknown>): Promise<unknown> {
+  const response = await serviceRest(`rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
+  if (!response.ok) throw new Error(`data API answered ${response.status}`);
+  return response.status === 204 ? null : response.json();
+}
+
+/**
+ * One Prepare at a time per person, decided in the database since the function runs as many
+ * instances. The claim outlives PayPhone's timeout and the write after it, and lapses on its own if
+ * this instance dies holding it.
+ */
+async function claimLink(userId: string, token: string, timeoutMs: number): Promise<boolean> {
+  const seconds = Math.ceil(timeoutMs / 1000) + 30;
+  return (
+    (await rpc('claim_payment_link', { p_user_id: userId, p_token: token, p_seconds: seconds })) ===
+    true
+  );
+}
+
 function newTransactionId(): string {
   return `sanaro-${crypto.randomUUID().replace(/-/g, '')}`;
 }
@@ -133,64 +156,93 @@ async function handler(req: Request): Promise<Response> {
     const settings = payphoneSettings();
     if (!settings) return refuse(MESSAGES.unavailable);
 
-    const now = Date.now();
-    const existing = await pendingRequest(user.id, plan);
-    if (existing?.payment_status === 'approved') return refuse(MESSAGES.paid);
-    if (existing && isFresh(existing, now))
-      return linkAnswer(plan, existing.payphone_url!, existing.payment_reference!);
-
-    const clientTransactionId = newTransactionId();
-    const prepared = await preparePayment(settings, {
-      plan,
-      clientTransactionId,
-      phone: `+${phone.replace(/\D/g, '')}`,
-      email: user.email,
-    });
-    if (!prepared.ok)
-      return refuse(prepared.failure === 'timeout' ? MESSAGES.timeout : MESSAGES.refused);
-
-    const payment = {
-      payphone_url: prepared.paymentUrl,
-      payment_reference: clientTransactionId,
-      amount: PLAN_CENTS[plan] / 100,
-      currency: 'USD',
-    };
-    let written: Response;
-    if (existing) {
-      // A stale link is replaced on the same request, unless another call replaced it first.
-      const where =
-        `id=eq.${existing.id}&status=eq.pending&payment_status=is.null` +
-        `&payment_reference=${existing.payment_reference ? `eq.${encodeURIComponent(existing.payment_reference)}` : 'is.null'}`;
-      written = await serviceRest(`subscription_requests?${where}`, {
-        method: 'PATCH',
-        headers: { prefer: 'return=representation' },
-        body: JSON.stringify({ ...payment, submitted_at: new Date(now).toISOString() }),
-      });
-    } else {
-      written = await serviceRest('subscription_requests', {
-        method: 'POST',
-        headers: { prefer: 'return=representation' },
-        body: JSON.stringify({
-          user_id: user.id,
-          requested_plan: plan,
-          status: 'pending',
-          ...payment,
-        }),
-      });
+    // A link already prepared is offered again; otherwise this call waits its turn to prepare one,
+    // and a call that prepared meanwhile for the same plan gives its link to those waiting.
+    const token = crypto.randomUUID();
+    const deadline = Date.now() + settings.timeoutMs + 5_000;
+    for (;;) {
+      const found = await pendingRequest(user.id, plan);
+      if (found?.payment_status === 'approved') return refuse(MESSAGES.paid);
+      if (found && isFresh(found, Date.now()))
+        return linkAnswer(plan, found.payphone_url!, found.payment_reference!);
+      if (await claimLink(user.id, token, settings.timeoutMs)) break;
+      if (Date.now() >= deadline) return refuse(MESSAGES.busy);
+      await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
     }
-    if (written.ok && ((await written.json()) as unknown[]).length === 1)
-      return linkAnswer(plan, prepared.paymentUrl, clientTransactionId);
-    if (written.ok || written.status === 409) {
-      // A concurrent tap won: offer its link, never a second request.
-      const winner = await pendingRequest(user.id, plan);
-      if (winner && isFresh(winner, Date.now()))
-        return linkAnswer(plan, winner.payphone_url!, winner.payment_reference!);
-      if (winner?.payment_status === 'approved') return refuse(MESSAGES.paid);
+    try {
+      return await prepareAndRecord(settings, user, plan, phone);
+    } finally {
+      await rpc('release_payment_link', { p_user_id: user.id, p_token: token }).catch(() => null);
     }
-    return refuse(MESSAGES.failed);
   } catch {
     return refuse(MESSAGES.failed);
   }
+}
+
+/** Prepares a payment and records it, holding the person's claim. */
+async function prepareAndRecord(
+  settings: PayphoneSettings,
+  user: { id: string; email: string },
+  plan: PaidPlan,
+  phone: string,
+): Promise<Response> {
+  // Read again under the claim: a call that held it before may have just recorded a link.
+  const now = Date.now();
+  const existing = await pendingRequest(user.id, plan);
+  if (existing?.payment_status === 'approved') return refuse(MESSAGES.paid);
+  if (existing && isFresh(existing, now))
+    return linkAnswer(plan, existing.payphone_url!, existing.payment_reference!);
+
+  const clientTransactionId = newTransactionId();
+  const prepared = await preparePayment(settings, {
+    plan,
+    clientTransactionId,
+    phone: `+${phone.replace(/\D/g, '')}`,
+    email: user.email,
+  });
+  if (!prepared.ok)
+    return refuse(prepared.failure === 'timeout' ? MESSAGES.timeout : MESSAGES.refused);
+
+  const payment = {
+    payphone_url: prepared.paymentUrl,
+    payment_reference: clientTransactionId,
+    amount: PLAN_CENTS[plan] / 100,
+    currency: 'USD',
+  };
+  let written: Response;
+  if (existing) {
+    // A stale link is replaced on the same request, unless another call replaced it first.
+    const where =
+      `id=eq.${existing.id}&status=eq.pending&payment_status=is.null` +
+      `&payment_reference=${existing.payment_reference ? `eq.${encodeURIComponent(existing.payment_reference)}` : 'is.null'}`;
+    written = await serviceRest(`subscription_requests?${where}`, {
+      method: 'PATCH',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({ ...payment, submitted_at: new Date(now).toISOString() }),
+    });
+  } else {
+    written = await serviceRest('subscription_requests', {
+      method: 'POST',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({
+        user_id: user.id,
+        requested_plan: plan,
+        status: 'pending',
+        ...payment,
+      }),
+    });
+  }
+  if (written.ok && ((await written.json()) as unknown[]).length === 1)
+    return linkAnswer(plan, prepared.paymentUrl, clientTransactionId);
+  if (written.ok || written.status === 409) {
+    // Another call got there first (one whose claim had lapsed): offer its link, never a second
+    // request.
+    const winner = await pendingRequest(user.id, plan);
+    if (winner && isFresh(winner, Date.now()))
+      return linkAnswer(plan, winner.payphone_url!, winner.payment_reference!);
+    if (winner?.payment_status === 'approved') return refuse(MESSAGES.paid);
+  }
+  return refuse(MESSAGES.failed);
 }
 
 serve(handler);

@@ -1,13 +1,15 @@
 // Where PayPhone sends the customer back (`?id=…&clientTransactionId=…`). The redirect carries no
 // session, so nothing in the address is believed: the payment is asked about with PayPhone's Confirm,
 // which must also happen within five minutes or PayPhone reverses it. Only a pending request that
-// holds that transaction id is updated, and only once.
+// holds that transaction id is updated, and only once. Anyone may load this address, so the database
+// lets PayPhone be asked about a request at most once every five seconds, and never once it is
+// settled.
 import { confirmPayment, payphoneSettings, type PaymentOutcome } from '../_shared/payphone.ts';
 import { serve, serviceRest, setting } from '../_shared/runtime.ts';
 
 type Page = { status: number; title: string; text: string; result: string };
 
-const PAGES: Record<PaymentOutcome | 'unknown' | 'unconfirmed', Page> = {
+const PAGES: Record<PaymentOutcome | 'unknown' | 'unconfirmed' | 'checking', Page> = {
   approved: {
     status: 200,
     result: 'aprobado',
@@ -31,6 +33,14 @@ const PAGES: Record<PaymentOutcome | 'unknown' | 'unconfirmed', Page> = {
     result: 'sin-confirmar',
     title: 'No pudimos confirmar tu pago',
     text: 'PayPhone no nos respondió. Recarga esta página en un momento; si ya pagaste, no vuelvas a pagar.',
+  },
+  // PayPhone was asked about this payment a moment ago (maybe by this same page, loaded twice) and
+  // nothing final was recorded yet.
+  checking: {
+    status: 503,
+    result: 'sin-confirmar',
+    title: 'Estamos confirmando tu pago',
+    text: 'Aún no tenemos la respuesta de PayPhone. Recarga esta página en unos segundos; si ya pagaste, no vuelvas a pagar.',
   },
   unknown: {
     status: 404,
@@ -81,14 +91,13 @@ h1{font-size:1.4rem;margin:0 0 12px}p{line-height:1.5;margin:0}</style>
 <body><main><h1>${escape(page.title)}</h1><p>${escape(page.text)}</p></main></body>
 </html>
 `;
-  return new Response(html, {
-    status: page.status,
-    headers: {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-    },
-  });
+  const headers: Record<string, string> = {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+  };
+  if (kind === 'checking') headers['retry-after'] = '5';
+  return new Response(html, { status: page.status, headers });
 }
 
 async function requestFor(clientTransactionId: string): Promise<RequestRow | null> {
@@ -98,6 +107,25 @@ async function requestFor(clientTransactionId: string): Promise<RequestRow | nul
   );
   if (!response.ok) throw new Error(`data API answered ${response.status}`);
   return ((await response.json()) as RequestRow[])[0] ?? null;
+}
+
+/** Whether PayPhone may be asked now: the request waits for its payment and was not asked lately. */
+async function mayConfirm(clientTransactionId: string): Promise<boolean> {
+  const response = await serviceRest('rpc/claim_payment_check', {
+    method: 'POST',
+    body: JSON.stringify({ p_reference: clientTransactionId }),
+  });
+  if (!response.ok) throw new Error(`data API answered ${response.status}`);
+  return (await response.json()) === true;
+}
+
+function waitsForPayment(row: RequestRow): boolean {
+  return row.status === 'pending' || row.status === 'cancelled';
+}
+
+/** What a request records for the return with this id: its outcome, or nothing about this id. */
+function recordedAnswer(row: RequestRow, id: string): Response {
+  return row.payphone_transaction_id === id ? answer(row.payment_status!) : answer('unknown');
 }
 
 /** Writes the payment once, on a request still in `status` with no payment recorded. */
@@ -123,14 +151,18 @@ async function handler(req: Request): Promise<Response> {
     const row = await requestFor(clientTransactionId);
     if (!row) return answer('unknown');
     // A reload of the page shows what was recorded; another id for the same request changes nothing.
-    if (row.payment_status) {
-      return row.payphone_transaction_id === id ? answer(row.payment_status) : answer('unknown');
-    }
+    if (row.payment_status) return recordedAnswer(row, id);
     // A request withdrawn in the app may still be paid from a payment page left open: the payment
     // is confirmed and recorded all the same, never lost.
-    if (row.status !== 'pending' && row.status !== 'cancelled') return answer('unknown');
+    if (!waitsForPayment(row)) return answer('unknown');
     const settings = payphoneSettings();
     if (!settings) return answer('unconfirmed');
+    if (!(await mayConfirm(clientTransactionId))) {
+      // Another return is asking PayPhone or just did: show what is recorded by now, if anything.
+      const latest = await requestFor(clientTransactionId);
+      if (latest?.payment_status) return recordedAnswer(latest, id);
+      return answer(latest && waitsForPayment(latest) ? 'checking' : 'unknown');
+    }
     const cents = Math.round(Number(row.amount) * 100);
     const confirmed = await confirmPayment(settings, id, clientTransactionId, cents);
     if (confirmed.outcome === 'unconfirmed') return answer('unconfirmed');
@@ -158,10 +190,8 @@ async function handler(req: Request): Promise<Response> {
     if (!written.ok) return answer('unconfirmed');
     if (((await written.json()) as unknown[]).length === 1) return answer(confirmed.outcome);
     // Another return recorded it first: show what it recorded.
-    const now = await requestFor(clientTransactionId);
-    return now?.payment_status && now.payphone_transaction_id === id
-      ? answer(now.payment_status)
-      : answer('unknown');
+    const latest = await requestFor(clientTransactionId);
+    return latest?.payment_status ? recordedAnswer(latest, id) : answer('unknown');
   } catch {
     return answer('unconfirmed');
   }
