@@ -60,7 +60,7 @@ async function register(kind: 'patient' | 'specialist'): Promise<User> {
 async function read(table: string, key: string, id: string, column: string): Promise<unknown> {
   const { data, error } = await service.from(table).select(column).eq(key, id).single();
   assert.ifError(error);
-  return (data as Record<string, unknown>)[column];
+  return (data as unknown as Record<string, unknown>)[column];
 }
 
 const text = (n: number) => 'ñ'.repeat(n);

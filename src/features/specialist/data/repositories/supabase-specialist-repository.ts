@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { publicObjectUrl } from '@/core/backend/public-object-url';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
@@ -138,7 +139,14 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         .eq('specialist_id', specialistId)
         .order('created_at', { ascending: false, nullsFirst: false });
       if (error) throw new BackendRefusal(error.message);
-      return (Array.isArray(data) ? data : []).map(SpecialistCampaignModel.fromJson);
+      // The backend keeps a banner as its path in the bucket; the card needs an address.
+      return (Array.isArray(data) ? data : []).map((row: Record<string, unknown>) =>
+        SpecialistCampaignModel.fromJson(
+          typeof row?.banner_url === 'string'
+            ? { ...row, banner_url: publicObjectUrl(this.client, CAMPAIGN_BUCKET, row.banner_url) }
+            : row,
+        ),
+      );
     });
   }
 
