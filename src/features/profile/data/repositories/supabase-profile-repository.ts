@@ -1,5 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
+import { textTooLongMessage } from '@/core/backend/text-bounds';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { ProfileImageDraft } from '../../domain/entities/profile-image-draft';
@@ -67,32 +68,6 @@ export function extensionFor(fileName: string, contentType: string): string {
   if (contentType === 'image/png') return 'png';
   if (contentType === 'image/webp') return 'webp';
   return 'jpg';
-}
-
-// Length bounds of the profile's rows are check constraints named <table>_<column>_max_<n>.
-const BOUNDED_FIELDS: Record<string, string> = {
-  full_name: 'el nombre',
-  clinic_name: 'el nombre',
-  phone: 'el teléfono',
-  city: 'la ciudad',
-  sector: 'la dirección',
-  address: 'la dirección',
-  approximate_location: 'la dirección',
-  preferred_language: 'el idioma',
-  provider_category: 'el tipo de prestador',
-  provider_type: 'el tipo de prestador',
-  profession: 'la especialidad',
-  hours: 'el horario',
-  bio: 'la descripción',
-};
-const BOUND = /\b(?:profiles|patients|specialists)_([a-z_]+)_max_(\d+)\b/;
-
-/** The field to shorten when the backend refused a text as too long; null for any other failure. */
-export function textTooLongMessage(error: unknown): string | null {
-  const message = (error as { message?: unknown } | null)?.message;
-  const match = typeof message === 'string' ? BOUND.exec(message) : null;
-  const field = match ? BOUNDED_FIELDS[match[1]] : undefined;
-  return match && field ? `Usa máximo ${match[2]} caracteres en ${field}.` : null;
 }
 
 function blankToNull(text: string): string | null {
