@@ -148,7 +148,13 @@ describe('the banner of a campaign row', () => {
   });
 
   test('is stored as the object’s path, whichever address of it the app sent', async () => {
-    for (const banner_url of [(p: string) => publicUrl(p), (p: string) => p, () => '']) {
+    for (const banner_url of [
+      (p: string) => publicUrl(p),
+      (p: string) => p,
+      () => '',
+      // Another host with the same ending never reaches the carousel: the row keeps the path.
+      (p: string) => `https://tracker.example/storage/v1/object/public/campaign-banners/${p}`,
+    ]) {
       const owner = await businessProvider();
       const path = await upload(owner);
       const { error } = await owner.client
