@@ -220,7 +220,7 @@ test.describe('edit profile', () => {
     await accessible('profile-edit-upload-failed');
   });
 
-  test('bad input: a file that is no image, pasted text of any length, blank fields', async ({
+  test('bad input: a file that is no image, pasted text too long or with any characters, blank fields', async ({
     page,
     backend,
     serviceClient,
@@ -243,17 +243,25 @@ test.describe('edit profile', () => {
     );
     await shot('profile-edit-required');
 
-    const pasted = 'Ñandú 😀 <b>"O\'Brien"</b> \\ % _ ; DROP TABLE profiles; '.repeat(2500);
+    const piece = 'Ñandú 😀 <b>"O\'Brien"</b> \\ % _ ; DROP TABLE profiles; ';
+    const stored = async () =>
+      (await serviceClient.from('profiles').select('full_name').eq('id', account.id).single()).data
+        ?.full_name;
+    const before = await stored();
+    // Far beyond what the name holds: the save says which field to shorten and changes nothing.
     await page.getByLabel('Especialidad o actividad principal').fill('Medicina general');
-    await page.getByLabel('Descripcion profesional').fill(pasted);
-    await page.getByLabel('Nombre profesional o razón social').fill(pasted);
+    await page.getByLabel('Descripcion profesional').fill(piece.repeat(2500));
+    await page.getByLabel('Nombre profesional o razón social').fill(piece.repeat(2500));
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Usa máximo 160 caracteres en el nombre.')).toBeVisible();
+    await shot('profile-edit-text-too-long');
+    expect(await stored()).toBe(before);
+
+    // Any characters, within the bounds, are stored as they were typed.
+    await page.getByLabel('Descripcion profesional').fill(piece.repeat(30));
+    await page.getByLabel('Nombre profesional o razón social').fill(piece.repeat(2));
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect(page.getByText('Perfil actualizado.')).toBeVisible();
-    const { data } = await serviceClient
-      .from('profiles')
-      .select('full_name')
-      .eq('id', account.id)
-      .single();
-    expect(data?.full_name === pasted.trim()).toBe(true);
+    expect(await stored()).toBe(piece.repeat(2).trim());
   });
 });

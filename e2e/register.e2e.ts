@@ -313,7 +313,7 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: /^Ciudad\s*Sangolquí/ })).toBeVisible();
   });
 
-  test('validation texts on submit; a taken e-mail keeps the form filled; pasted text of any length', async ({
+  test('validation texts on submit; a taken e-mail keeps the form filled; pasted text too long or of any characters', async ({
     page,
     shot,
   }) => {
@@ -331,14 +331,24 @@ test.describe('registration', () => {
     );
     await shot('register-provider-errors');
 
-    const pasted = `«${'Ñandú '.repeat(3000)}» <script>alert(1)</script> 😀`;
-    await field(page, 'Nombre profesional o razón social').fill(pasted);
+    const tooLong = `«${'Ñandú '.repeat(3000)}» <script>alert(1)</script> 😀`;
+    await field(page, 'Nombre profesional o razón social').fill(tooLong);
     await field(page, 'Número de contacto').fill('+593 98 765 4321');
     await field(page, 'Correo').fill(demoPatient.email);
     await field(page, 'Dirección exacta de atención').fill('Av. Amazonas');
-    await field(page, 'Profesión o especialidad principal').fill(pasted);
-    await field(page, 'Descripción profesional').fill(pasted);
+    await field(page, 'Profesión o especialidad principal').fill(tooLong);
+    await field(page, 'Descripción profesional').fill(tooLong);
     await field(page, 'Contraseña').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByText('Usa máximo 160 caracteres en el nombre.')).toBeVisible();
+    await expect(field(page, 'Nombre profesional o razón social')).toHaveValue(tooLong);
+    await shot('register-text-too-long');
+
+    // Any characters, within what each field holds, reach the backend.
+    const pasted = `«${'Ñandú '.repeat(20)}» <script>alert(1)</script> 😀`;
+    await field(page, 'Nombre profesional o razón social').fill(pasted);
+    await field(page, 'Profesión o especialidad principal').fill(pasted);
+    await field(page, 'Descripción profesional').fill(pasted.repeat(10));
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     await expect(
       page.getByText('Ese correo ya está registrado. Inicia sesión o recupera tu contraseña.'),

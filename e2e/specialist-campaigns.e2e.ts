@@ -104,8 +104,13 @@ test.describe('provider campaigns', () => {
     const [sent] = await campaigns(serviceClient, clinic);
     expect(sent).toMatchObject({ title: 'Mes del corazón', status: 'pending' });
     expect(String(sent.banner_path)).toMatch(new RegExp(`^${clinic.id}/\\d{4}-\\d{2}/\\d+\\.png$`));
+    // The backend keeps the banner as its path; the message carries the app's public address of it.
+    expect(sent.banner_url).toBe(sent.banner_path);
+    const bannerAddress = serviceClient.storage
+      .from('campaign-banners')
+      .getPublicUrl(String(sent.banner_path)).data.publicUrl;
     expect(sent.whatsapp_message).toBe(
-      `Hola, vi la campaña "Mes del corazón" en Sanaro y quiero más información. Banner: ${String(sent.banner_url)}`,
+      `Hola, vi la campaña "Mes del corazón" en Sanaro y quiero más información. Banner: ${bannerAddress}`,
     );
     await shot('specialist-campaigns-pending');
 

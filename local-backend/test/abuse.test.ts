@@ -355,42 +355,35 @@ describe('files named by rows', () => {
   });
 
   test('a verification document names an object uploaded into the caller’s own folder', async () => {
-    const filed = await patient.client
-      .from('verification_requests')
-      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' })
-      .select('id')
-      .single();
-    assert.ifError(filed.error);
     const path = `${patient.id}/identity_front/${Date.now()}_cedula.png`;
-    const doc = (file_path: string) => ({
-      request_id: filed.data.id,
-      user_id: patient.id,
-      document_type: 'identity_front',
-      label: 'Cédula',
-      file_path,
-      file_name: 'cedula.png',
-      content_type: 'image/png',
-    });
+    const file = (caller: User, file_path: string) =>
+      caller.client.rpc('submit_verification', {
+        documents: [
+          {
+            document_type: 'identity_front',
+            label: 'Cédula',
+            file_path,
+            file_name: 'cedula.png',
+            content_type: 'image/png',
+          },
+        ],
+      });
     for (const forged of [
       `${patient.id}/../${SEEDED_PRO}/x.png`,
       path,
       `${SEEDED_PRO}/identity_front/x.png`,
     ]) {
-      assert.ok(
-        (await patient.client.from('verification_documents').insert(doc(forged))).error,
-        forged,
-      );
+      assert.ok((await file(patient, forged)).error, forged);
     }
     assert.ifError((await upload(patient, 'verification-documents', path)).error);
-    assert.ifError((await patient.client.from('verification_documents').insert(doc(path))).error);
+    assert.ifError((await file(patient, path)).error);
     const other = await register('otro', 'patient');
-    assert.ok(
-      (
-        await other.client
-          .from('verification_documents')
-          .insert({ ...doc(path), user_id: other.id })
-      ).error,
-    );
+    assert.ok((await file(other, path)).error);
+    const named = await service
+      .from('verification_documents')
+      .select('user_id')
+      .eq('file_path', path);
+    assert.deepEqual(named.data, [{ user_id: patient.id }]);
   });
 });
 

@@ -8,6 +8,11 @@ import { decide, parseCommand } from '../src/operator';
 import { startBackend, type RunningBackend } from './support/backend';
 
 // The project's own migrations and seed, as `npm run backend` loads them.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
 let backend: RunningBackend;
 
 before(async () => {
@@ -99,12 +104,25 @@ describe('operator tools', () => {
 
   it('approving a verification sets the profile status; a correction keeps the notes', async () => {
     const patient = await signIn('paciente2@sanaro.ec');
-    const request = await patient.client
-      .from('verification_requests')
-      .insert({ user_id: patient.id, account_type: 'patient', status: 'pending' })
-      .select('id')
-      .single();
-    assert.equal(request.error, null);
+    // Filed as the app files it: the image first, then the request through the one function.
+    const file = `${patient.id}/identity_front/${Date.now()}_cedula.png`;
+    const upload = await patient.client.storage
+      .from('verification-documents')
+      .upload(file, PNG, { contentType: 'image/png', upsert: false });
+    assert.equal(upload.error, null);
+    const filed = await patient.client.rpc('submit_verification', {
+      documents: [
+        {
+          document_type: 'identity_front',
+          label: 'Documento de identidad - frente',
+          file_path: file,
+          file_name: 'cedula.png',
+          content_type: 'image/png',
+        },
+      ],
+    });
+    assert.equal(filed.error, null);
+    const request = { data: { id: String(filed.data) } };
     const service = backend.service();
     await decide(
       service,

@@ -357,19 +357,16 @@ describe('profiles', () => {
     }
   });
 
-  test('an owner may ask for review ("pending") but not from approved', async () => {
-    const asked = await patientB.client
-      .from('profiles')
-      .update({ verification_status: 'pending' })
-      .eq('id', patientB.id);
-    assert.ifError(asked.error);
-    assert.equal((await row('profiles', 'id', patientB.id))?.verification_status, 'pending');
-    const lowered = await providerS.client
-      .from('profiles')
-      .update({ verification_status: 'pending' })
-      .eq('id', providerS.id);
-    assert.ok(lowered.error);
-    assert.equal((await row('profiles', 'id', providerS.id))?.verification_status, 'approved');
+  test('an owner never sets its own verification status, "pending" included', async () => {
+    for (const owner of [patientB, providerS]) {
+      const before = (await row('profiles', 'id', owner.id))?.verification_status;
+      const asked = await owner.client
+        .from('profiles')
+        .update({ verification_status: 'pending' })
+        .eq('id', owner.id);
+      assert.ok(asked.error);
+      assert.equal((await row('profiles', 'id', owner.id))?.verification_status, before);
+    }
   });
 
   test('the service role changes protected columns', async () => {
@@ -1116,12 +1113,15 @@ describe('find_patient_for_appointment', () => {
 
 describe('medical_campaigns', () => {
   const month = new Date().toISOString().slice(0, 8) + '01';
+  // A campaign names a banner its provider uploaded; the object exists before the row.
+  const bannerPath = (owner: User) => `${owner.id}/${month.slice(0, 7)}/b.png`;
   const campaign = (owner: User, extra: Record<string, unknown> = {}) => ({
     specialist_id: owner.id,
     title: 'Jornada de salud',
     description: 'Chequeo gratuito',
-    banner_url: 'http://127.0.0.1/b.png',
-    banner_path: `${owner.id}/b.png`,
+    banner_url: service.storage.from('campaign-banners').getPublicUrl(bannerPath(owner)).data
+      .publicUrl,
+    banner_path: bannerPath(owner),
     status: 'pending',
     campaign_month: month,
     whatsapp_message: 'Hola',
@@ -1131,6 +1131,13 @@ describe('medical_campaigns', () => {
   let campaignId = '';
 
   test('only an active BUSINESS profile submits, once a month, as pending', async () => {
+    assert.ifError(
+      (
+        await providerS.client.storage
+          .from('campaign-banners')
+          .upload(bannerPath(providerS), PNG, { contentType: 'image/png', upsert: false })
+      ).error,
+    );
     const created = await providerS.client
       .from('medical_campaigns')
       .insert(campaign(providerS))
@@ -1280,31 +1287,14 @@ describe('subscription_requests', () => {
 
 describe('verification requests and documents', () => {
   test('an owner files a pending request with documents in its own folder only', async () => {
-    const filed = await patientA.client
-      .from('verification_requests')
-      .insert({
-        user_id: patientA.id,
-        account_type: 'patient',
-        provider_category: null,
-        status: 'pending',
-        reviewer_notes: null,
-        reviewed_at: null,
-      })
-      .select()
-      .single();
-    assert.ifError(filed.error);
-    assert.ok(filed.data.submitted_at);
-    const requestId = String(filed.data.id);
     const doc = {
-      request_id: requestId,
-      user_id: patientA.id,
       document_type: 'identity_front',
       label: 'Documento de identidad - frente',
       file_path: `${patientA.id}/identity_front/1_cedula.jpg`,
       file_name: 'cédula.jpg',
       content_type: 'image/jpeg',
     };
-    // As the app does: the image is uploaded first, then its row names it.
+    // As the app does: the image is uploaded first, then the request names it.
     assert.ifError(
       (
         await patientA.client.storage
@@ -1312,33 +1302,46 @@ describe('verification requests and documents', () => {
           .upload(doc.file_path, PNG, { contentType: 'image/png', upsert: false })
       ).error,
     );
-    assert.ifError((await patientA.client.from('verification_documents').insert(doc)).error);
-    assert.ok(
-      (
-        await patientA.client
-          .from('verification_documents')
-          .insert({ ...doc, file_path: `${patientB.id}/x.jpg` })
-      ).error,
+    const filed = await patientA.client.rpc('submit_verification', { documents: [doc] });
+    assert.ifError(filed.error);
+    const requestId = String(filed.data);
+    const request = await row('verification_requests', 'id', requestId);
+    assert.equal(request?.status, 'pending');
+    assert.equal(request?.user_id, patientA.id);
+    assert.ok(request?.submitted_at);
+    assert.equal(
+      (await row('verification_documents', 'request_id', requestId))?.file_path,
+      doc.file_path,
     );
     assert.ok(
       (
-        await patientB.client
-          .from('verification_documents')
-          .insert({ ...doc, user_id: patientB.id, file_path: `${patientB.id}/x.jpg` })
+        await patientA.client.rpc('submit_verification', {
+          documents: [{ ...doc, file_path: `${patientB.id}/x.jpg` }],
+        })
       ).error,
     );
     assert.ok(
-      (
-        await patientA.client
-          .from('verification_requests')
-          .insert({ user_id: patientA.id, account_type: 'patient', status: 'approved' })
-      ).error,
+      (await patientB.client.rpc('submit_verification', { documents: [doc] })).error,
+      'B files A’s object',
     );
+    for (const direct of [
+      { user_id: patientA.id, account_type: 'patient', status: 'approved' },
+      { user_id: patientA.id, account_type: 'patient', status: 'pending' },
+    ]) {
+      assert.ok((await patientA.client.from('verification_requests').insert(direct)).error);
+    }
     assert.ok(
       (
         await patientB.client
           .from('verification_requests')
           .insert({ user_id: patientA.id, account_type: 'patient' })
+      ).error,
+    );
+    assert.ok(
+      (
+        await patientA.client
+          .from('verification_documents')
+          .insert({ ...doc, request_id: requestId, user_id: patientA.id })
       ).error,
     );
     assert.ok(
@@ -1350,6 +1353,11 @@ describe('verification requests and documents', () => {
       ).error,
     );
     assert.equal((await row('verification_requests', 'id', requestId))?.status, 'pending');
+    const { data: all } = await service
+      .from('verification_requests')
+      .select('id')
+      .in('user_id', [patientA.id, patientB.id]);
+    assert.deepEqual(all, [{ id: requestId }]);
     assertNothingVisible(
       await patientB.client.from('verification_requests').select('*').eq('user_id', patientA.id),
     );

@@ -156,7 +156,7 @@ describe('submit_verification', () => {
     }
   });
 
-  test('an approved account cannot file again, and a row-by-row request takes the profile’s kind', async () => {
+  test('an approved account cannot file again, and no request is filed row by row', async () => {
     const provider = await register('specialist', 'Odontología');
     const path = await uploaded(provider);
     await service
@@ -168,20 +168,13 @@ describe('submit_verification', () => {
     assert.equal((await state(provider)).requests.length, 0);
 
     const pretender = await register('specialist', 'Laboratorio clínico');
-    const direct = await pretender.client
-      .from('verification_requests')
-      .insert({
-        user_id: pretender.id,
-        account_type: 'patient',
-        provider_category: null,
-        status: 'pending',
-      })
-      .select('account_type, provider_category')
-      .single();
-    assert.ifError(direct.error);
-    assert.deepEqual(direct.data, {
-      account_type: 'specialist',
-      provider_category: 'Laboratorio clínico',
+    const direct = await pretender.client.from('verification_requests').insert({
+      user_id: pretender.id,
+      account_type: 'patient',
+      provider_category: null,
+      status: 'pending',
     });
+    assert.equal(direct.error?.code, '42501');
+    assert.equal((await state(pretender)).requests.length, 0);
   });
 });

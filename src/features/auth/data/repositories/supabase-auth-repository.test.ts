@@ -266,8 +266,9 @@ describe('SupabaseAuthRepository (local backend)', () => {
     });
   });
 
-  it('a description of any length is kept in the row, not in the session', async () => {
-    const bio = `«${'Ñandú '.repeat(5000)}» 😀`;
+  it('a description as long as the row takes is kept in the row, not in the session', async () => {
+    // 1,994 characters, over 3 KB: carried in the token, it would show in its length.
+    const bio = `«${'Ñandú 😀 '.repeat(249)}»`;
     const client = createTestClient();
     const repository = new SupabaseAuthRepository(client);
     await repository.register(patientRequest(uniqueEmail('long'), { type: 'specialist', bio }));
@@ -282,6 +283,16 @@ describe('SupabaseAuthRepository (local backend)', () => {
       .single();
     expect(error).toBeNull();
     expect(data).toEqual({ bio: bio.trim() });
+  });
+
+  it('a description longer than the row takes creates no account and says which field', async () => {
+    const email = uniqueEmail('larga');
+    const repository = new SupabaseAuthRepository(createTestClient());
+    await expect(
+      repository.register(patientRequest(email, { type: 'specialist', bio: 'x'.repeat(2001) })),
+    ).rejects.toThrow('Usa máximo 2000 caracteres en la descripción.');
+    const { data } = await service().from('profiles').select('id').eq('email', email);
+    expect(data).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
+import { firstTextTooLong } from '@/core/backend/text-bounds';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
@@ -120,6 +121,10 @@ export class SupabaseAuthRepository implements AuthRepository {
   }
 
   async register(request: RegistrationRequest): Promise<void> {
+    // The database refuses such a form, and the auth service reports that as its own failure, which
+    // would read as a lost connection.
+    const tooLong = firstTextTooLong(registrationMetadata(request));
+    if (tooLong) throw new AppException(tooLong);
     try {
       // The form travels with the sign-up; the database writes the account's rows with the user
       // itself, so a confirmation mail or a dropped connection afterwards loses nothing.

@@ -198,13 +198,33 @@ describe('SupabaseProfileRepository (local backend)', () => {
     expect((await row('patients', 'user_id', id))?.approximate_location).toBe('El Centro');
   });
 
-  it('stores a pasted text of any length and characters as it is', async () => {
+  it('stores a pasted text of any characters as it is, up to each field’s bound', async () => {
     const { id, repository } = await account('specialist');
-    const pasted = 'ñ😀\t<script>"\'\\'.repeat(20000);
-    await repository.updateProfile(draft({ fullName: pasted, bio: pasted, profession: 'x' }));
-    // Compared as flags: a failure must not print 200 000 characters.
-    expect((await row('profiles', 'id', id))?.full_name === pasted).toBe(true);
-    expect((await row('specialists', 'user_id', id))?.bio === pasted).toBe(true);
+    const piece = 'ñ😀\t<script>"\'\\';
+    await repository.updateProfile(
+      draft({ fullName: piece.repeat(10), bio: piece.repeat(100), profession: 'x' }),
+    );
+    expect((await row('profiles', 'id', id))?.full_name).toBe(piece.repeat(10));
+    expect((await row('specialists', 'user_id', id))?.bio).toBe(piece.repeat(100));
+  });
+
+  it.each([
+    ['fullName', 161, 'Usa máximo 160 caracteres en el nombre.'],
+    ['phone', 41, 'Usa máximo 40 caracteres en el teléfono.'],
+    ['address', 301, 'Usa máximo 300 caracteres en la dirección.'],
+    ['profession', 161, 'Usa máximo 160 caracteres en la especialidad.'],
+    ['hours', 501, 'Usa máximo 500 caracteres en el horario.'],
+    ['bio', 300_000, 'Usa máximo 2000 caracteres en la descripción.'],
+  ] as const)('refuses %s of %d characters, naming the field', async (field, length, text) => {
+    const { id, repository } = await account('specialist');
+    expect(
+      await failure(
+        repository.updateProfile(draft({ profession: 'x', [field]: 'a'.repeat(length) })),
+      ),
+    ).toBe(text);
+    const stored = [await row('profiles', 'id', id), await row('specialists', 'user_id', id)];
+    // Compared as flags: a failure must not print the long text.
+    expect(stored.some((r) => Object.values(r ?? {}).includes('a'.repeat(length)))).toBe(false);
   });
 
   it("uploads an avatar under the user's folder and points the profile at it", async () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 
+import { textTooLongMessage } from '@/core/backend/text-bounds';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { ProfileImageDraft } from '../../domain/entities/profile-image-draft';
@@ -182,8 +183,8 @@ export class SupabaseProfileRepository implements ProfileRepository {
               { onConflict: 'user_id' },
             );
       if (second.error) throw second.error;
-    } catch {
-      throw new AppException(ProfileMessages.save);
+    } catch (error) {
+      throw new AppException(textTooLongMessage(error) ?? ProfileMessages.save);
     }
   }
 

@@ -156,19 +156,20 @@ describe('SupabaseSpecialistRepository campaigns', () => {
       reviewer_notes: null,
     });
     expect(row.banner_path).toMatch(new RegExp(`^${clinic.id}/${month.slice(0, 7)}/\\d+\\.png$`));
-    expect(row.banner_url).toBe(
-      service.storage.from('campaign-banners').getPublicUrl(String(row.banner_path)).data.publicUrl,
-    );
+    // The backend keeps the banner as the object's path; the app's address goes into the message.
+    expect(row.banner_url).toBe(row.banner_path);
+    const address = service.storage.from('campaign-banners').getPublicUrl(String(row.banner_path))
+      .data.publicUrl;
     expect(row.whatsapp_message).toBe(
-      `Hola, vi la campaña "Mes del corazón" en Sanaro y quiero más información. Banner: ${String(row.banner_url)}`,
+      `Hola, vi la campaña "Mes del corazón" en Sanaro y quiero más información. Banner: ${address}`,
     );
-    const banner = await fetch(String(row.banner_url));
+    const banner = await fetch(address);
     expect(banner.status).toBe(200);
     expect(banner.headers.get('content-type')).toContain('image/png');
 
     const listed = await clinic.repository.fetchCampaigns(clinic.id);
-    expect(listed.map((c) => [c.title, c.status, c.campaignMonth])).toEqual([
-      ['Mes del corazón', 'pending', month],
+    expect(listed.map((c) => [c.title, c.status, c.campaignMonth, c.bannerUrl])).toEqual([
+      ['Mes del corazón', 'pending', month, address],
     ]);
 
     // A banner that backs a campaign cannot be removed, not even by its owner.
@@ -176,7 +177,7 @@ describe('SupabaseSpecialistRepository campaigns', () => {
       .from('campaign-banners')
       .remove([String(row.banner_path)]);
     expect(removed.data ?? []).toEqual([]);
-    expect((await fetch(String(row.banner_url))).status).toBe(200);
+    expect((await fetch(address)).status).toBe(200);
   });
 
   it("lists a banner stored as a bucket path at this backend's public address, and a full address as it is", async () => {

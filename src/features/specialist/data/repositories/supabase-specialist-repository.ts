@@ -145,7 +145,7 @@ export class SupabaseSpecialistRepository implements SpecialistRepository {
         .eq('specialist_id', specialistId)
         .order('created_at', { ascending: false, nullsFirst: false });
       if (error) throw new BackendRefusal(error.message);
-      // Seeded rows hold the banner's path in the bucket; the app's own rows its public address.
+      // The backend keeps a banner as its path in the bucket; the card needs an address.
       const resolve = (value: string) => publicObjectUrl(this.client, CAMPAIGN_BUCKET, value);
       return (Array.isArray(data) ? data : []).map((row) =>
         SpecialistCampaignModel.fromJsonResolving(row, resolve),
