@@ -400,7 +400,13 @@ test.describe('registration', () => {
         await field(page, 'Profesión o especialidad principal').fill('Dermatología');
         await field(page, 'Descripción profesional').fill('Consulta dermatológica.');
         await field(page, 'Contraseña').fill(PASSWORD);
+        // The first attempt's message may still show: wait for this attempt's own answer before
+        // leaving the page, which would cut the request short.
+        const resubmitted = page.waitForResponse((response) =>
+          response.url().includes('/rest/v1/rpc/resubmit_registration'),
+        );
         await page.getByRole('button', { name: 'Crear cuenta' }).click();
+        expect((await resubmitted).ok()).toBe(true);
         await expect(
           page.getByText(
             'Cuenta creada. Revisa tu correo para confirmar el acceso y luego inicia sesión.',

@@ -8,6 +8,7 @@ import {
 } from '@testing/provider-account';
 
 import { decide } from '../local-backend/src/operator';
+import { drawnPng } from './support/images';
 import { expect, signInAs, test } from './support/fixtures';
 
 const PASSWORD = PROVIDER_PASSWORD;
@@ -46,11 +47,25 @@ test.describe('plan payment', () => {
     expect(
       (await own.auth.signInWithPassword({ email: provider.email, password: PASSWORD })).error,
     ).toBeNull();
-    const submitCampaign = () =>
-      own
+    // A campaign names a banner the provider uploaded into its own folder.
+    const banner = await drawnPng(page, 16, 8);
+    const submitCampaign = async () => {
+      const path = `${provider.id}/${Date.now()}.png`;
+      const upload = await own.storage
+        .from('campaign-banners')
+        .upload(path, banner, { contentType: 'image/png', upsert: false });
+      const { error } = await own
         .from('medical_campaigns')
-        .insert({ specialist_id: provider.id, title: 'Jornada de chequeo preventivo' });
-    expect((await submitCampaign()).error).toMatchObject({ code: '42501' });
+        .insert({
+          specialist_id: provider.id,
+          title: 'Jornada de chequeo preventivo',
+          banner_path: path,
+        });
+      return { uploadError: upload.error, error };
+    };
+    const onPro = await submitCampaign();
+    expect(onPro.uploadError).not.toBeNull();
+    expect(onPro.error).toMatchObject({ code: '42501' });
 
     await signInAs(page, provider.email, PASSWORD);
     // On PRO the campaigns screen offers the plan instead of a campaign.
@@ -179,6 +194,8 @@ test.describe('plan payment', () => {
     await page.goto('/specialist/campaigns');
     await expect(page.getByRole('button', { name: 'Crear campaña o promoción' })).toBeVisible();
     await expect(page.getByText('Disponible para BUSINESS')).toHaveCount(0);
-    expect((await submitCampaign()).error).toBeNull();
+    const onBusiness = await submitCampaign();
+    expect(onBusiness.uploadError).toBeNull();
+    expect(onBusiness.error).toBeNull();
   });
 });
