@@ -15,7 +15,7 @@ export const RecoveryMessages = {
   linkExpired:
     'El enlace para cambiar tu contraseña venció o ya se usó. Pide uno nuevo desde "Olvidé mi contraseña".',
   otherDevice:
-    'Abre el enlace en el mismo teléfono o navegador donde pediste el correo, o pide uno nuevo desde "Olvidé mi contraseña".',
+    'Este enlace ya se usó o se pidió desde otro teléfono o navegador. Pide uno nuevo desde "Olvidé mi contraseña" y ábrelo en este mismo dispositivo.',
   samePassword: 'Tu nueva contraseña debe ser distinta de la anterior.',
   updateFailed: 'No pudimos cambiar tu contraseña. Inténtalo otra vez.',
 } as const;
