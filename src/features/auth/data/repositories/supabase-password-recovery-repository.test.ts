@@ -7,7 +7,7 @@ import { createMemoryClient } from '@testing/clients';
 import { useNodeFetch } from '@testing/node-fetch';
 import { uniqueEmail } from '@testing/unique-email';
 import { readOutbox } from '../../../../../local-backend/src/outbox';
-import { recoveryStorage, RECOVERY_STORAGE_KEY } from '../recovery/recovery-client';
+import { recoveryStorage, RECOVERY_STORAGE_KEY } from './recovery-client';
 import { AuthMessages } from './auth-messages';
 import {
   RecoveryMessages,

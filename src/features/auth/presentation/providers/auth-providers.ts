@@ -11,8 +11,8 @@ import {
 import { getSupabaseClient } from '@/core/backend/supabase-client';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 
-import { recoveryRedirectUrl } from '../../data/recovery/recovery-address';
-import { createRecoveryClient } from '../../data/recovery/recovery-client';
+import { recoveryRedirectUrl } from '../../data/repositories/recovery-address';
+import { createRecoveryClient } from '../../data/repositories/recovery-client';
 import { SupabaseAuthRepository } from '../../data/repositories/supabase-auth-repository';
 import { SupabasePasswordRecoveryRepository } from '../../data/repositories/supabase-password-recovery-repository';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
