@@ -14,7 +14,11 @@ let shortCodes: RunningBackend;
 before(async () => {
   [backend, shortCodes] = await Promise.all([
     startBackend({ migrations: FIXTURE_MIGRATIONS }),
-    startBackend({ migrations: FIXTURE_MIGRATIONS, env: { SANARO_AUTH_CODE_SECONDS: '1' } }),
+    // Also without limits, so one address can ask twice in a row.
+    startBackend({
+      migrations: FIXTURE_MIGRATIONS,
+      env: { SANARO_AUTH_CODE_SECONDS: '1', SANARO_AUTH_RATE_LIMITS: '0' },
+    }),
   ]);
 });
 
@@ -161,6 +165,20 @@ describe('password recovery with PKCE', () => {
     assert.equal(second.searchParams.get('error'), 'access_denied');
     assert.equal(second.searchParams.get('error_code'), 'otp_expired');
     assert.equal(new URLSearchParams(second.hash.slice(1)).get('error_code'), 'otp_expired');
+  });
+
+  it('a newer request replaces the older link and its challenge', async () => {
+    const { email } = await signedInClient(shortCodes);
+    const older = newVerifier();
+    const olderLink = await askRecovery(shortCodes, email, older.challenge);
+    const newer = newVerifier();
+    const newerLink = await askRecovery(shortCodes, email, newer.challenge);
+
+    assert.equal((await open(olderLink)).searchParams.get('error_code'), 'otp_expired');
+    const code = (await open(newerLink)).searchParams.get('code')!;
+    const withOlder = await exchange(shortCodes, code, older.verifier);
+    assert.deepEqual(await errorOf(withOlder), { status: 400, code: 'bad_code_verifier' });
+    assert.equal((await exchange(shortCodes, code, newer.verifier)).status, 200);
   });
 
   it('the app scheme receives the code as well', async () => {
