@@ -1,7 +1,7 @@
 import {
   isAuthApiError,
-  isAuthError,
   isAuthPKCECodeVerifierMissingError,
+  isAuthSessionMissingError,
   isAuthWeakPasswordError,
   type SupabaseClient,
 } from '@supabase/supabase-js';
@@ -20,14 +20,12 @@ export const RecoveryMessages = {
   updateFailed: 'No pudimos cambiar tu contraseña. Inténtalo otra vez.',
 } as const;
 
-// The answers of the auth service that mean the link (or the session it opened) is spent.
-const SPENT_LINK = new Set([
-  'otp_expired',
-  'flow_state_not_found',
-  'flow_state_expired',
+// The auth service's answers that mean the session the link opened is gone.
+const SPENT_SESSION = new Set([
   'session_not_found',
   'session_expired',
   'bad_jwt',
+  'user_not_found',
 ]);
 
 /** The message for an error code carried back in the link's address; null when there is none. */
@@ -36,31 +34,38 @@ export function recoveryLinkErrorMessage(errorCode: string | null | undefined): 
   return errorCode ? RecoveryMessages.linkExpired : null;
 }
 
+/** A refusal that leaves the code or session as it was: worth trying again in a moment. */
+function passingFailure(error: unknown): AppException | null {
+  if (!isAuthApiError(error)) return new AppException(AuthMessages.connection);
+  if (error.status === 429) return new AppException(AuthMessages.rateLimited);
+  if (error.status >= 500) return new AppException(AuthMessages.connection);
+  return null;
+}
+
 function linkFailure(error: unknown): AppException {
   if (error instanceof AppException) return error;
   // Asked on another device or browser: this one has no verifier for the code, or another one.
   if (isAuthPKCECodeVerifierMissingError(error))
     return new AppException(RecoveryMessages.otherDevice);
-  if (isAuthApiError(error)) {
-    if (error.code === 'bad_code_verifier') return new AppException(RecoveryMessages.otherDevice);
-    return new AppException(RecoveryMessages.linkExpired);
-  }
-  return new AppException(AuthMessages.connection);
+  const passing = passingFailure(error);
+  if (passing) return passing;
+  if (isAuthApiError(error) && error.code === 'bad_code_verifier')
+    return new AppException(RecoveryMessages.otherDevice);
+  return new AppException(RecoveryMessages.linkExpired);
 }
 
 function updateFailure(error: unknown): AppException {
   if (error instanceof AppException) return error;
   if (isAuthWeakPasswordError(error)) return new AppException(humanAuthMessage(error.message));
-  if (isAuthApiError(error)) {
-    if (error.code === 'same_password') return new AppException(RecoveryMessages.samePassword);
-    if (error.code && SPENT_LINK.has(error.code))
-      return new AppException(RecoveryMessages.linkExpired);
-    return new AppException(RecoveryMessages.updateFailed);
-  }
   // Without a session the client refuses before asking the server.
-  if (isAuthError(error) && error.name === 'AuthSessionMissingError')
+  if (isAuthSessionMissingError(error)) return new AppException(RecoveryMessages.linkExpired);
+  const passing = passingFailure(error);
+  if (passing) return passing;
+  if (isAuthApiError(error) && error.code === 'same_password')
+    return new AppException(RecoveryMessages.samePassword);
+  if (isAuthApiError(error) && error.code && SPENT_SESSION.has(error.code))
     return new AppException(RecoveryMessages.linkExpired);
-  return new AppException(AuthMessages.connection);
+  return new AppException(RecoveryMessages.updateFailed);
 }
 
 /**

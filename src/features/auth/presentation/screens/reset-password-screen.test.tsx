@@ -128,11 +128,14 @@ describe('ResetPasswordScreen', () => {
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
-  it('a lost connection offers a retry that opens the same code', async () => {
+  it.each([
+    ['a lost connection', AuthMessages.connection],
+    ['a busy service', AuthMessages.rateLimited],
+  ])('%s offers a retry that opens the same code', async (_case, message) => {
     const { recovery } = await openPage('/reset-password?code=abc', {
-      openResults: [new AppException(AuthMessages.connection)],
+      openResults: [new AppException(message)],
     });
-    expect(await screen.findByText(AuthMessages.connection)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByLabelText('Nueva contraseña')).toBeTruthy();
     expect(recovery.opened).toEqual(['abc', 'abc']);

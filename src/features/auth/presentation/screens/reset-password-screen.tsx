@@ -133,7 +133,9 @@ export function ResetPasswordScreen() {
         : isAppException(link.error)
           ? link.error.message
           : AuthMessages.connection);
-    const retry = link.isError && message === AuthMessages.connection;
+    // The code is still good after a lost connection or a busy service.
+    const retry =
+      link.isError && (message === AuthMessages.connection || message === AuthMessages.rateLimited);
     body = (
       <>
         <Header title={ResetPasswordTexts.invalidTitle} />
