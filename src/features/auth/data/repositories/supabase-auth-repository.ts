@@ -63,10 +63,10 @@ export class SupabaseAuthRepository implements AuthRepository {
   constructor(
     private readonly client: SupabaseClient,
     /** Where the reset mail is asked for; by default this client, with no address to return to. */
-    private readonly recovery: PasswordRecoveryRepository = new SupabasePasswordRecoveryRepository(
-      client,
-      null,
-    ),
+    private readonly recovery: Pick<
+      PasswordRecoveryRepository,
+      'sendPasswordReset'
+    > = new SupabasePasswordRecoveryRepository(client, null),
   ) {}
 
   authStateChanges(listener: (state: AuthStateEvent) => void): Unsubscribe {

@@ -29,10 +29,11 @@ export const passwordRecoveryRepositoryProvider = defineRepository<PasswordRecov
 export const authRepositoryProvider = defineRepository<AuthRepository>(
   'auth',
   () =>
-    new SupabaseAuthRepository(
-      getSupabaseClient(),
-      readRepository(passwordRecoveryRepositoryProvider),
-    ),
+    new SupabaseAuthRepository(getSupabaseClient(), {
+      // The recovery client is built only once someone asks for a reset.
+      sendPasswordReset: (email) =>
+        readRepository(passwordRecoveryRepositoryProvider).sendPasswordReset(email),
+    }),
 );
 
 export const authKeys = {
