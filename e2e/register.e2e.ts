@@ -457,20 +457,18 @@ test.describe('registration', () => {
     }
   });
 
-  test('a password-reset link ends on a page that sets the new password', async ({
+  test('a password-reset link without an address to return to ends on the backend page that sets the new password', async ({
     page,
     backend,
     shot,
   }) => {
     const email = uniqueEmail('e2e-recupera');
-    const created = await createMemoryClient(backend.url, backend.publishableKey).auth.signUp({
-      email,
-      password: PASSWORD,
-    });
+    const client = createMemoryClient(backend.url, backend.publishableKey);
+    const created = await client.auth.signUp({ email, password: PASSWORD });
     expect(created.error).toBeNull();
-    await page.goto('/login');
-    await field(page, 'Correo').fill(email);
-    await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+    // The app asks with its own page to return to (see password-recovery.e2e.ts); a request
+    // without one, as from another client, still gets the backend's page.
+    expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
     await expect.poll(() => outboxMailsTo(backend, email).length).toBe(1);
     await page.goto(outboxMailsTo(backend, email)[0]!.link);
     await field(page, 'Nueva contraseña').fill('Otra-clave-2027');

@@ -165,7 +165,19 @@ create table if not exists local_backend.refresh_tokens (
   created_at timestamptz not null default now()
 );
 alter table local_backend.refresh_tokens add column if not exists revoked_at timestamptz;
+-- A PKCE request for a mailed link: its challenge, then the one-time code once the link is opened.
+create table if not exists local_backend.flow_states (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  authentication_method text not null,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  auth_code_hash text unique,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz not null default now()
+);
 
 -- Signing out or deleting an account follows these references.
 create index if not exists sessions_user_idx on local_backend.sessions (user_id);
 create index if not exists refresh_tokens_session_idx on local_backend.refresh_tokens (session_id);
+create index if not exists flow_states_user_idx on local_backend.flow_states (user_id);

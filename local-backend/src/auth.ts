@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendConfig } from './config';
@@ -67,6 +67,66 @@ ${error ? `<p id="error" class="error" role="alert">${escapeHtml(error)}</p>` : 
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
+
+// A mailed token of a PKCE request carries this prefix, as on the hosted service.
+const PKCE_PREFIX = 'pkce_';
+const CODE_CHALLENGE = /^[a-zA-Z0-9._~-]{43,128}$/;
+// The OAuth error word the hosted service puts before an HTTP status in a redirect.
+const OAUTH_ERRORS: Record<number, string> = {
+  400: 'invalid_request',
+  401: 'unauthorized_client',
+  403: 'access_denied',
+  500: 'server_error',
+};
+type Pkce = { challenge: string; method: 's256' | 'plain' };
+
+/** The PKCE part of a request: both fields or neither, checked as the hosted service does. */
+function pkceParams(body: Record<string, unknown>): Pkce | null {
+  const challenge = typeof body.code_challenge === 'string' ? body.code_challenge : '';
+  const method = typeof body.code_challenge_method === 'string' ? body.code_challenge_method : '';
+  if (!challenge && !method) return null;
+  if (!challenge || !method) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'PKCE flow requires code_challenge_method and code_challenge',
+    );
+  }
+  if (challenge.length < 43 || challenge.length > 128) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'code challenge has to be between 43 and 128 characters',
+    );
+  }
+  if (!CODE_CHALLENGE.test(challenge)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes',
+    );
+  }
+  const lower = method.toLowerCase();
+  if (lower !== 's256' && lower !== 'plain') {
+    throw new AuthError(400, 'validation_failed', 'code challenge method not supported');
+  }
+  return { challenge, method: lower };
+}
+
+function verifierMatches(verifier: string, challenge: string, method: string): boolean {
+  const expected =
+    method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
+  const a = Buffer.from(expected);
+  const b = Buffer.from(challenge);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A link's token without its flow prefix, and whether it was a PKCE one. */
+function linkToken(token: string): { token: string; pkce: boolean } {
+  return token.startsWith(PKCE_PREFIX)
+    ? { token: token.slice(PKCE_PREFIX.length), pkce: true }
+    : { token, pkce: false };
+}
 
 const USER_JSON = `json_build_object(
   'id', u.id, 'aud', coalesce(u.aud, 'authenticated'), 'role', coalesce(u.role, 'authenticated'),
@@ -648,6 +708,7 @@ export class AuthService {
 
   private async recover(body: Record<string, unknown>, url: URL) {
     const email = this.checkEmail(body.email);
+    const pkce = pkceParams(body);
     const redirect = this.redirectTarget(
       url.searchParams.get('redirect_to') ??
         (typeof body.redirect_to === 'string' ? body.redirect_to : null),
@@ -662,7 +723,19 @@ export class AuthService {
         'update auth.users set recovery_token = $1, recovery_sent_at = now(), updated_at = now() where id = $2::text::uuid',
         [hashToken(token), user.id],
       );
-      const link = this.verifyLink(token, 'recovery', redirect);
+      // A new request replaces the last one: its link and its challenge are gone.
+      await client.query(
+        `delete from local_backend.flow_states where user_id = $1::text::uuid and authentication_method = 'recovery'`,
+        [user.id],
+      );
+      if (pkce) {
+        await client.query(
+          `insert into local_backend.flow_states (id, user_id, authentication_method, code_challenge, code_challenge_method)
+           values ($1::text::uuid, $2::text::uuid, 'recovery', $3, $4)`,
+          [randomUUID(), user.id, pkce.challenge, pkce.method],
+        );
+      }
+      const link = this.verifyLink(pkce ? `${PKCE_PREFIX}${token}` : token, 'recovery', redirect);
       deliver(this.config.dataDir, {
         to: email,
         subject: 'Restablece tu contraseña de Sanaro',
@@ -693,8 +766,39 @@ export class AuthService {
   }
 
   /** Confirms a mailed token (sign-up or recovery) and opens a session. */
-  private async verifyToken(token: string, type: string) {
+  private async verifyToken(rawToken: string, type: string) {
+    const { token } = linkToken(rawToken);
     if (type === 'email_change') return this.verifyEmailChange(token);
+    return this.db.transaction(async (client) => {
+      const userId = await this.consumeToken(client, token, type);
+      return this.startSession(client, userId, type === 'recovery' ? 'recovery' : 'otp');
+    });
+  }
+
+  /**
+   * A PKCE recovery link opens no session: it hands out a one-time code for the flow that asked for
+   * it, which only the holder of that request's verifier can exchange.
+   */
+  private async verifyForCode(token: string, type: string): Promise<string> {
+    return this.db.transaction(async (client) => {
+      const userId = await this.consumeToken(client, token, type);
+      const code = randomUUID();
+      const issued = await client.query(
+        `update local_backend.flow_states set auth_code_hash = $1, auth_code_issued_at = now()
+          where id = (select id from local_backend.flow_states
+                       where user_id = $2::text::uuid and authentication_method = $3
+                       order by created_at desc limit 1)
+        returning id`,
+        [hashToken(code), userId, type],
+      );
+      if (!issued.rows.length)
+        throw new AuthError(404, 'flow_state_not_found', 'No valid flow state found for user.');
+      return code;
+    });
+  }
+
+  /** Marks a mailed token used; the account it belongs to, or the hosted refusal. */
+  private async consumeToken(client: SqlClient, token: string, type: string): Promise<string> {
     const column =
       type === 'recovery'
         ? 'recovery_token'
@@ -705,16 +809,68 @@ export class AuthService {
       throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
     const sentColumn = column === 'recovery_token' ? 'recovery_sent_at' : 'confirmation_sent_at';
     const hours = column === 'recovery_token' ? RECOVERY_HOURS : CONFIRMATION_HOURS;
+    const found = await client.query<{ id: string }>(
+      `update auth.users set ${column} = '', email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+        where ${column} = $1 and ${sentColumn} > now() - interval '${hours} hours'
+      returning id::text as id`,
+      [hashToken(token)],
+    );
+    const row = found.rows[0];
+    if (!row) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
+    return row.id;
+  }
+
+  /** Exchanges the code of an opened PKCE link for a session, once, with the request's verifier. */
+  private async pkceGrant(body: Record<string, unknown>) {
+    const authCode = typeof body.auth_code === 'string' ? body.auth_code : '';
+    const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
+    if (!authCode || !verifier) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
+    }
     return this.db.transaction(async (client) => {
-      const found = await client.query<{ id: string }>(
-        `update auth.users set ${column} = '', email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
-          where ${column} = $1 and ${sentColumn} > now() - interval '${hours} hours'
-        returning id::text as id`,
-        [hashToken(token)],
+      const found = await client.query<{
+        id: string;
+        user_id: string;
+        method: string;
+        challenge: string;
+        challenge_method: string;
+        expired: boolean;
+      }>(
+        `select id::text as id, user_id::text as user_id, authentication_method as method,
+                code_challenge as challenge, code_challenge_method as challenge_method,
+                auth_code_issued_at < now() - make_interval(secs => ($2::text)::double precision) as expired
+           from local_backend.flow_states where auth_code_hash = $1
+          for update`,
+        [hashToken(authCode), String(this.config.authCodeSeconds)],
       );
       const row = found.rows[0];
-      if (!row) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
-      return this.startSession(client, row.id, type === 'recovery' ? 'recovery' : 'otp');
+      if (!row)
+        throw new AuthError(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
+      if (row.expired)
+        throw new AuthError(
+          422,
+          'flow_state_expired',
+          'invalid flow state, flow state has expired',
+        );
+      // A wrong verifier leaves the code as it was, as on the hosted service.
+      if (!verifierMatches(verifier, row.challenge, row.challenge_method))
+        throw new AuthError(
+          400,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
+      await client.query('delete from local_backend.flow_states where id = $1::text::uuid', [
+        row.id,
+      ]);
+      return this.startSession(client, row.user_id, row.method);
     });
   }
 
@@ -797,6 +953,9 @@ export class AuthService {
         } else if (grant === 'refresh_token') {
           this.takeClientSlot(this.tokenRefreshes, ctx.req);
           result = await this.refreshGrant(body);
+        } else if (grant === 'pkce') {
+          this.takeClientSlot(this.signInSignUps, ctx.req);
+          result = await this.pkceGrant(body);
         } else {
           throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
         }
@@ -881,6 +1040,31 @@ export class AuthService {
    * The recovery page's form: the link's session sets the new password, then every session of the
    * account ends. The cheap checks (per-client limit, token, open session) come before any hashing.
    */
+  /** The hosted PKCE answer: `?code=` on success; the error in the query and the fragment otherwise. */
+  private async redirectWithCode(
+    ctx: AuthContext,
+    token: string,
+    type: string,
+    redirect: string,
+  ): Promise<void> {
+    const target = new URL(redirect);
+    try {
+      const code = await this.verifyForCode(token, type);
+      target.searchParams.set('code', code);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      const oauthError = OAUTH_ERRORS[error.status];
+      const details = {
+        ...(oauthError ? { error: oauthError } : {}),
+        error_code: error.code,
+        error_description: error.message,
+      };
+      for (const [key, value] of Object.entries(details)) target.searchParams.set(key, value);
+      target.hash = new URLSearchParams({ ...details, sb: '' }).toString();
+    }
+    send(ctx.res, 303, null, { location: target.toString() });
+  }
+
   private async recoveryPagePost(ctx: AuthContext): Promise<void> {
     if (
       this.config.rateLimits &&
@@ -969,6 +1153,12 @@ export class AuthService {
   private async verifyFromLink(ctx: AuthContext): Promise<void> {
     const type = ctx.url.searchParams.get('type') ?? '';
     const redirect = this.redirectTarget(ctx.url.searchParams.get('redirect_to'));
+    const mailed = linkToken(ctx.url.searchParams.get('token') ?? '');
+    // Without an app to return to, a PKCE link falls through to the page below like any other.
+    if (mailed.pkce && type === 'recovery' && redirect) {
+      await this.redirectWithCode(ctx, mailed.token, type, redirect);
+      return;
+    }
     try {
       const session = await this.verifyToken(ctx.url.searchParams.get('token') ?? '', type);
       if (redirect) {

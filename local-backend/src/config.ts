@@ -49,6 +49,8 @@ export type BackendConfig = {
   userMetadataLimit: number;
   /** Posts of the password-reset page per client address within `clientWindowMs`. */
   recoveryPageLimit: number;
+  /** Seconds a PKCE auth code (from an opened link) may wait for its exchange. */
+  authCodeSeconds: number;
 };
 
 // The app's own scheme and loopback pages (the web build and tests).
@@ -206,5 +208,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
       30,
       'SANARO_RECOVERY_PAGE_LIMIT',
     ),
+    authCodeSeconds: positiveInt(env.SANARO_AUTH_CODE_SECONDS, 300, 'SANARO_AUTH_CODE_SECONDS'),
   };
 }

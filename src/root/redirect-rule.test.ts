@@ -9,6 +9,8 @@ describe('redirectFor', () => {
     ['/register/account-type', null, null],
     ['/register/patient', null, null],
     ['/register/specialist', null, null],
+    // A recovery link returns here whether or not the device is signed in.
+    ['/reset-password?code=abc', null, null],
     // Matches the registration route but is not one of the public paths.
     ['/register/clinic', '/login', null],
     ['/home', '/login', null],

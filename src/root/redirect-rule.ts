@@ -1,4 +1,7 @@
-/** Reachable without a session: exactly these six paths. */
+/**
+ * Reachable without a session. "/reset-password" is where a mailed recovery link returns; it is
+ * open signed in too, since the link's session is kept apart from the app's.
+ */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/',
   '/onboarding',
@@ -6,6 +9,7 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/register/account-type',
   '/register/patient',
   '/register/specialist',
+  '/reset-password',
 ]);
 
 // "/login/" and "/login" are the same location; the query and hash never take part.

@@ -10,3 +10,19 @@ export function validateEmail(value: string): string | null {
 export function validateLoginPassword(value: string): string | null {
   return value.length === 0 ? 'Ingresa tu contraseña.' : null;
 }
+
+export const NEW_PASSWORD_MIN = 8;
+export const PasswordTexts = {
+  tooShort: `Usa una contraseña de al menos ${NEW_PASSWORD_MIN} caracteres.`,
+  mismatch: 'Las contraseñas no coinciden.',
+} as const;
+
+/** A password being chosen (registration, recovery): at least 8 characters, blanks included. */
+export function validateNewPassword(value: string): string | null {
+  return value.length < NEW_PASSWORD_MIN ? PasswordTexts.tooShort : null;
+}
+
+/** The repeated password must be the same text, character for character. */
+export function validatePasswordRepeat(first: string, second: string): string | null {
+  return first === second ? null : PasswordTexts.mismatch;
+}

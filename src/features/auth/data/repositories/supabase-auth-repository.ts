@@ -9,44 +9,16 @@ import { firstTextTooLong } from '@/core/backend/text-bounds';
 import { AppException } from '@/core/errors/app-exception';
 
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
+import type { PasswordRecoveryRepository } from '../../domain/repositories/password-recovery-repository';
 import type {
   AuthRepository,
   AuthStateEvent,
   Unsubscribe,
 } from '../../domain/repositories/auth-repository';
+import { AuthMessages, humanAuthMessage } from './auth-messages';
+import { SupabasePasswordRecoveryRepository } from './supabase-password-recovery-repository';
 
-export const AuthMessages = {
-  wrongCredentials: 'Correo o contraseña incorrectos.',
-  rateLimited: 'Has realizado varios intentos. Espera un momento e inténtalo otra vez.',
-  alreadyRegistered: 'Ese correo ya está registrado. Inicia sesión o recupera tu contraseña.',
-  invalidData: 'No pudimos validar tus datos. Revisa la información e inténtalo otra vez.',
-  noSession: 'No pudimos iniciar sesión. Inténtalo otra vez.',
-  connection: 'No pudimos conectarnos. Revisa tu internet e inténtalo otra vez.',
-  confirmEmail: 'Cuenta creada. Revisa tu correo para confirmar el acceso y luego inicia sesión.',
-  registerFailed: 'No pudimos crear la cuenta. Revisa tu conexión e inténtalo otra vez.',
-  resetFailed: 'No pudimos enviar el correo. Inténtalo nuevamente.',
-  signOutFailed: 'No pudimos cerrar sesión. Inténtalo otra vez.',
-} as const;
-
-const messageTable: readonly [fragment: string, message: string][] = [
-  ['invalid login', AuthMessages.wrongCredentials],
-  ['invalid credentials', AuthMessages.wrongCredentials],
-  // An unconfirmed address is not told apart from wrong credentials.
-  ['email not confirmed', AuthMessages.wrongCredentials],
-  ['rate limit', AuthMessages.rateLimited],
-  // The hosted service's answer to a second mail for one address within its minute.
-  ['for security purposes', AuthMessages.rateLimited],
-  ['already registered', AuthMessages.alreadyRegistered],
-];
-
-/** Maps the backend's authentication error text to the sentence shown to the user. */
-export function humanAuthMessage(backendText: string): string {
-  const text = backendText.toLowerCase();
-  for (const [fragment, message] of messageTable) {
-    if (text.includes(fragment)) return message;
-  }
-  return AuthMessages.invalidData;
-}
+export { AuthMessages, humanAuthMessage };
 
 /** Authentication errors get the message table; anything else (network, unknown) the fallback. */
 function toAppException(error: unknown, fallback: string): AppException {
@@ -89,7 +61,14 @@ export function registrationMetadata(request: RegistrationRequest): Record<strin
 }
 
 export class SupabaseAuthRepository implements AuthRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    /** Where the reset mail is asked for; by default this client, with no address to return to. */
+    private readonly recovery: Pick<
+      PasswordRecoveryRepository,
+      'sendPasswordReset'
+    > = new SupabasePasswordRecoveryRepository(client, null),
+  ) {}
 
   authStateChanges(listener: (state: AuthStateEvent) => void): Unsubscribe {
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
@@ -162,13 +141,8 @@ export class SupabaseAuthRepository implements AuthRepository {
     }
   }
 
-  async sendPasswordReset(email: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.resetPasswordForEmail(email.trim());
-      if (error) throw error;
-    } catch (error) {
-      throw toAppException(error, AuthMessages.resetFailed);
-    }
+  sendPasswordReset(email: string): Promise<void> {
+    return this.recovery.sendPasswordReset(email);
   }
 
   async signOut(): Promise<void> {

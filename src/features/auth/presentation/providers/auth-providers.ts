@@ -11,14 +11,29 @@ import {
 import { getSupabaseClient } from '@/core/backend/supabase-client';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 
+import { recoveryRedirectUrl } from '../../data/repositories/recovery-address';
+import { createRecoveryClient } from '../../data/repositories/recovery-client';
 import { SupabaseAuthRepository } from '../../data/repositories/supabase-auth-repository';
+import { SupabasePasswordRecoveryRepository } from '../../data/repositories/supabase-password-recovery-repository';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import type { AuthRepository, AuthStateEvent } from '../../domain/repositories/auth-repository';
+import type { PasswordRecoveryRepository } from '../../domain/repositories/password-recovery-repository';
+
+/** Recovery on a client of its own, so the link's session stays apart from the app's. */
+export const passwordRecoveryRepositoryProvider = defineRepository<PasswordRecoveryRepository>(
+  'password-recovery',
+  () => new SupabasePasswordRecoveryRepository(createRecoveryClient(), recoveryRedirectUrl()),
+);
 
 /** The one `AuthRepository` of the app, built on the shared backend client at first use. */
 export const authRepositoryProvider = defineRepository<AuthRepository>(
   'auth',
-  () => new SupabaseAuthRepository(getSupabaseClient()),
+  () =>
+    new SupabaseAuthRepository(getSupabaseClient(), {
+      // The recovery client is built only once someone asks for a reset.
+      sendPasswordReset: (email) =>
+        readRepository(passwordRecoveryRepositoryProvider).sendPasswordReset(email),
+    }),
 );
 
 export const authKeys = {
@@ -28,6 +43,8 @@ export const authKeys = {
   passwordReset: () => [...authKeys.all, 'password-reset'] as const,
   register: () => [...authKeys.all, 'register'] as const,
   signOut: () => [...authKeys.all, 'sign-out'] as const,
+  recoveryLink: (code: string | null) => [...authKeys.all, 'recovery-link', code] as const,
+  newPassword: () => [...authKeys.all, 'new-password'] as const,
 };
 
 /**
@@ -128,5 +145,35 @@ export function useRegister() {
     mutationKey: authKeys.register(),
     mutationFn: (request: RegistrationRequest) =>
       readRepository(authRepositoryProvider).register(request),
+  });
+}
+
+/**
+ * The mailed link's code exchanged for the recovery session, once: the code works a single time, so
+ * the holder never fetches it again (no retry, no refetch, kept while the app runs).
+ */
+export function useRecoveryLink(code: string | null) {
+  return useQuery({
+    queryKey: authKeys.recoveryLink(code),
+    queryFn: code
+      ? async () => {
+          await readRepository(passwordRecoveryRepositoryProvider).openRecoveryLink(code);
+          return true;
+        }
+      : skipToken,
+    retry: false,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    refetchOnMount: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+export function useSetNewPassword() {
+  return useMutation({
+    mutationKey: authKeys.newPassword(),
+    mutationFn: (password: string) =>
+      readRepository(passwordRecoveryRepositoryProvider).setNewPassword(password),
   });
 }

@@ -28,7 +28,7 @@ import { showSnackbar } from '@/shared/snackbar';
 import type { RegistrationType } from '../../domain/entities/account-type';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
 import { useRegister } from '../providers/auth-providers';
-import { validateEmail } from '../validators';
+import { PasswordTexts, validateEmail, validateNewPassword } from '../validators';
 
 export const PROVIDER_TYPES = [
   'Profesional de salud',
@@ -49,7 +49,7 @@ export const HOURS_CHOICES = [
 export const RegisterTexts = {
   required: 'Completa este campo.',
   phone: 'Ingresa un celular o teléfono fijo válido.',
-  password: 'Usa una contraseña de al menos 8 caracteres.',
+  password: PasswordTexts.tooShort,
   gpsWithAddress: 'Dirección sugerida lista. Puedes editarla antes de guardar.',
   gpsWithoutAddress: 'GPS listo. Escribe la dirección visible para pacientes.',
 } as const;
@@ -145,7 +145,7 @@ export function RegisterScreen({ type }: { type: RegistrationType }) {
       profession: provider ? required(profession) : null,
       customHours: custom ? required(customHours) : null,
       description: provider ? required(description) : null,
-      password: password.length < 8 ? RegisterTexts.password : null,
+      password: validateNewPassword(password),
     };
   }
 
