@@ -54,13 +54,11 @@ test.describe('plan payment', () => {
       const upload = await own.storage
         .from('campaign-banners')
         .upload(path, banner, { contentType: 'image/png', upsert: false });
-      const { error } = await own
-        .from('medical_campaigns')
-        .insert({
-          specialist_id: provider.id,
-          title: 'Jornada de chequeo preventivo',
-          banner_path: path,
-        });
+      const { error } = await own.from('medical_campaigns').insert({
+        specialist_id: provider.id,
+        title: 'Jornada de chequeo preventivo',
+        banner_path: path,
+      });
       return { uploadError: upload.error, error };
     };
     const onPro = await submitCampaign();
