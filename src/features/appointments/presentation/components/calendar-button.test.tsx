@@ -3,8 +3,7 @@ import ICAL from 'ical.js';
 
 import { AppException } from '@/core/errors/app-exception';
 import { overrideRepository } from '@/core/state/repository-registry';
-import { homeRepositoryProvider } from '@/features/home';
-import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
+import { homeRepositoryProvider, SpecialistProfile } from '@/features/home';
 import { profileRepositoryProvider } from '@/features/profile';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
@@ -47,13 +46,24 @@ const visit = (row: Record<string, unknown> = {}) =>
     ...row,
   });
 
+// Its address as typed, in capitals with a postal code: the card hands on the public form.
 const directory = [
-  SpecialistProfileModel.fromJson({
-    user_id: 'spec-1',
-    full_name: 'Dra. Valeria Andrade',
-    address: 'AV. AMAZONAS N24-03, 170143',
-    city: 'Quito',
-  }),
+  new SpecialistProfile(
+    'spec-1',
+    'Dra. Valeria Andrade',
+    'Cardiología',
+    'Profesional de salud',
+    '',
+    'Quito',
+    'AV. AMAZONAS N24-03, 170143',
+    '',
+    '',
+    '',
+    'free',
+    'active',
+    0,
+    [],
+  ),
 ];
 
 async function open(
