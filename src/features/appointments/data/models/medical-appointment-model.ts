@@ -95,6 +95,8 @@ export const MedicalAppointmentModel = {
       noShowReason: optionalText(row.no_show_reason),
       createdAt: toOptionalInstant(row.created_at),
       statusReason: optionalText(row.status_reason),
+      confirmedAt: toOptionalInstant(row.confirmed_at),
+      updatedAt: toOptionalInstant(row.updated_at),
     });
   },
 };

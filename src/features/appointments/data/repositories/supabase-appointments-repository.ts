@@ -75,6 +75,8 @@ export const APPOINTMENT_COLUMNS = [
   'no_show_reason',
   'created_at',
   'status_reason',
+  'confirmed_at',
+  'updated_at',
 ].join(', ');
 
 /** An appointment stays upcoming until 2 hours after its start, so a late arrival still finds it. */

@@ -44,6 +44,10 @@ export type MedicalAppointmentFields = {
   readonly statusReason?: string;
   /** The provider's internal note; read from its own table, for the provider only. */
   readonly internalNote?: string;
+  /** When it was last confirmed; set by the server. */
+  readonly confirmedAt?: Date;
+  /** The server's time of the row's last change: a new time or status moves it forward. */
+  readonly updatedAt?: Date;
 };
 
 /**

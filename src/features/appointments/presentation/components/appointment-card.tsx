@@ -13,8 +13,10 @@ import {
   specialistActionsFor,
   type AppointmentAction,
 } from '../../domain/appointment-status';
+import { calendarOfferFor } from '../../domain/appointment-calendar-event';
 import { formatAppointmentDateTime } from '../../domain/booking-calendar';
 import type { MedicalAppointment } from '../../domain/entities/medical-appointment';
+import { CalendarButton } from './calendar-button';
 import { ClampedNote } from './clamped-note';
 import { Notice } from './screen-parts';
 
@@ -109,6 +111,7 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
   const service = serviceLine(appointment);
   const actions = actionsOf(appointment, viewer, new Date());
   const notes = viewer === 'specialist' ? providerNotes(appointment) : [];
+  const calendarOffer = calendarOfferFor(appointment);
 
   return (
     <View style={[styles.card, { borderColor: tone.border }]} testID="appointment-card">
@@ -166,6 +169,10 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
           tint={SanaroColors.softFill}
           iconColor={SanaroColors.muted}
         />
+      ) : null}
+
+      {calendarOffer !== null ? (
+        <CalendarButton appointment={appointment} viewer={viewer} offer={calendarOffer} />
       ) : null}
 
       {actions.length > 0 ? (

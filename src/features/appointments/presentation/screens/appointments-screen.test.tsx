@@ -53,10 +53,12 @@ async function open(
 
 const dialog = () => within(screen.getByTestId('action-dialog'));
 const cards = () => screen.queryAllByTestId('appointment-card');
+// The status actions only: the calendar button has its own tests.
 const buttonsOf = (card: ReturnType<typeof cards>[number]) =>
   within(card)
     .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string);
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Agregar al calendario');
 
 describe('AppointmentsScreen', () => {
   it('shows a patient the pending request and sends an empty reschedule with the default reason', async () => {
