@@ -146,15 +146,16 @@ describe('CampaignEditorScreen', () => {
     await press('Publicar');
 
     await waitFor(() => expect(app.getPathname()).toBe('/specialist/campaigns'));
-    expect(repository.campaignSubmissions).toEqual([
-      {
-        title: '  Mes del corazón ',
-        description: 'Electrocardiograma con descuento',
-        bytes: picked.bytes,
-        fileName: 'Banner.PNG',
-        contentType: 'image/png',
-      },
-    ]);
+    expect(repository.campaignSubmissions).toHaveLength(1);
+    const { bytes, ...sent } = repository.campaignSubmissions[0]!;
+    // The very bytes picked: a deep compare of 3 MB would take seconds of the run.
+    expect(bytes).toBe(picked.bytes);
+    expect(sent).toEqual({
+      title: '  Mes del corazón ',
+      description: 'Electrocardiograma con descuento',
+      fileName: 'Banner.PNG',
+      contentType: 'image/png',
+    });
     expect(currentSnackbar()).toMatchObject({
       text: 'Campaña enviada. Sanaro la revisara antes de publicarla.',
       durationMs: 4000,
