@@ -68,7 +68,11 @@ function requestRow(who: Party, pro: Party, start: Date, minutes = 30) {
 }
 
 async function request(who: Party, pro: Party, start: Date) {
-  return who.client.from('appointments').insert(requestRow(who, pro, start)).select('id').single();
+  return who.client
+    .from('appointments')
+    .insert(requestRow(who, pro, start))
+    .select('id')
+    .single();
 }
 
 async function booked(who: Party, pro: Party, start: Date): Promise<string> {
@@ -184,12 +188,19 @@ describe('the busy read', () => {
   });
 
   test("never shows another patient's appointments, days off or proposals behind it", async () => {
-    const rows = await must(beto.client.from('appointments').select('*').eq('specialist_id', pro.id));
+    const rows = await must(
+      beto.client.from('appointments').select('*').eq('specialist_id', pro.id),
+    );
     assert.deepEqual(rows.data, []);
     await must(
       pro.client
         .from('provider_days_off')
-        .insert({ specialist_id: pro.id, starts_on: '2099-01-01', ends_on: '2099-01-02', note: 'Viaje' }),
+        .insert({
+          specialist_id: pro.id,
+          starts_on: '2099-01-01',
+          ends_on: '2099-01-02',
+          note: 'Viaje',
+        }),
     );
     for (const as of [beto.client, other.client, anon]) {
       const off = await as.from('provider_days_off').select('*').eq('specialist_id', pro.id);
@@ -206,7 +217,12 @@ describe("the provider's hours", () => {
     pro = await provider('horario-a');
     await must(
       pro.client.from('provider_weekly_hours').upsert([
-        { specialist_id: pro.id, weekday, is_open: true, slots: ['08:00', '09:00', '10:00', '11:00'] },
+        {
+          specialist_id: pro.id,
+          weekday,
+          is_open: true,
+          slots: ['08:00', '09:00', '10:00', '11:00'],
+        },
         { specialist_id: pro.id, weekday: isoWeekday(2), is_open: false, slots: [] },
       ]),
     );
@@ -229,7 +245,10 @@ describe("the provider's hours", () => {
       .update({ is_open: false })
       .eq('specialist_id', pro.id);
     const { data } = await must(
-      ana.client.from('provider_weekly_hours').select('weekday, is_open, slots').eq('specialist_id', pro.id),
+      ana.client
+        .from('provider_weekly_hours')
+        .select('weekday, is_open, slots')
+        .eq('specialist_id', pro.id),
     );
     assert.equal(data!.length, 2);
     assert.ok(data!.some((row) => row.weekday === weekday && row.is_open));
@@ -324,7 +343,7 @@ describe('moving an appointment by proposal', () => {
     assert.ok((await anon.rpc('accept_proposed_time', { p_appointment_id: id })).error);
   });
 
-  test("the patient proposes, the provider accepts: the visit moves and keeps the old time", async () => {
+  test('the patient proposes, the provider accepts: the visit moves and keeps the old time', async () => {
     const id = await booked(ana, pro, at(1, '08:00'));
     assert.ifError((await propose(ana, id, at(1, '15:00'), '  Salgo tarde  ')).error);
     const proposed = await stored(id);
@@ -333,7 +352,10 @@ describe('moving an appointment by proposal', () => {
     assert.equal(proposed.proposed_by_role, 'patient');
     // The proposed slot is held: the busy read shows it and nobody books it.
     assert.ok((await busyStarts(beto.client, pro)).includes(at(1, '15:00').getTime()));
-    assert.match((await request(beto, pro, at(1, '15:00'))).error?.message ?? '', /no esta disponible/);
+    assert.match(
+      (await request(beto, pro, at(1, '15:00'))).error?.message ?? '',
+      /no esta disponible/,
+    );
 
     const own = await accept(ana, id);
     assert.match(own.error?.message ?? '', /otra parte/);
@@ -377,7 +399,7 @@ describe('moving an appointment by proposal', () => {
     assert.deepEqual(await stored(id), untouched);
   });
 
-  test("confirming or cancelling drops the open proposal and frees its slot", async () => {
+  test('confirming or cancelling drops the open proposal and frees its slot', async () => {
     const id = await booked(ana, pro, at(4, '08:00'));
     assert.ifError((await propose(ana, id, at(4, '09:00'))).error);
     await must(

@@ -42,13 +42,19 @@ grant all on public.provider_weekly_hours, public.provider_days_off to service_r
 -- The hours are public to anyone signed in (the calendars and the profile show them).
 create policy "provider_weekly_hours: signed-in users read" on public.provider_weekly_hours
   for select to authenticated using (true);
-create policy "provider_weekly_hours: the provider writes its own" on public.provider_weekly_hours
-  for all to authenticated
-  using (specialist_id = (select auth.uid()))
+create policy "provider_weekly_hours: the provider adds its own" on public.provider_weekly_hours
+  for insert to authenticated
   with check (
     specialist_id = (select auth.uid())
     and (select private.account_type_of((select auth.uid()))) = 'specialist'
   );
+create policy "provider_weekly_hours: the provider changes its own" on public.provider_weekly_hours
+  for update to authenticated
+  using (specialist_id = (select auth.uid()))
+  with check (specialist_id = (select auth.uid()));
+create policy "provider_weekly_hours: the provider removes its own" on public.provider_weekly_hours
+  for delete to authenticated
+  using (specialist_id = (select auth.uid()));
 
 -- Days off carry a private note: only their provider reads them; others see busy days.
 create policy "provider_days_off: the provider manages its own" on public.provider_days_off
@@ -445,3 +451,12 @@ end;
 $$;
 revoke all on function public.keep_appointment_time(uuid) from public, anon;
 grant execute on function public.keep_appointment_time(uuid) to authenticated;
+
+comment on function public.provider_busy_intervals(uuid, timestamptz, timestamptz) is
+  'SECURITY DEFINER on purpose: it reads other patients'' appointments, which row security hides, and returns only start and end of what is taken.';
+comment on function public.propose_appointment_time(uuid, timestamptz, text) is
+  'SECURITY DEFINER on purpose: it checks the caller is a party and looks for overlaps among appointments row security hides.';
+comment on function public.accept_proposed_time(uuid) is
+  'SECURITY DEFINER on purpose: it checks the caller is the other party and moves the appointment, which no column grant allows.';
+comment on function public.keep_appointment_time(uuid) is
+  'SECURITY DEFINER on purpose: it checks the caller is a party and drops the proposal, which no column grant allows.';
