@@ -193,14 +193,12 @@ describe('the busy read', () => {
     );
     assert.deepEqual(rows.data, []);
     await must(
-      pro.client
-        .from('provider_days_off')
-        .insert({
-          specialist_id: pro.id,
-          starts_on: '2099-01-01',
-          ends_on: '2099-01-02',
-          note: 'Viaje',
-        }),
+      pro.client.from('provider_days_off').insert({
+        specialist_id: pro.id,
+        starts_on: '2099-01-01',
+        ends_on: '2099-01-02',
+        note: 'Viaje',
+      }),
     );
     for (const as of [beto.client, other.client, anon]) {
       const off = await as.from('provider_days_off').select('*').eq('specialist_id', pro.id);

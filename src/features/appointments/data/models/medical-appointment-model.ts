@@ -95,6 +95,10 @@ export const MedicalAppointmentModel = {
       noShowReason: optionalText(row.no_show_reason),
       createdAt: toOptionalInstant(row.created_at),
       statusReason: optionalText(row.status_reason),
+      proposedStartAt: toOptionalInstant(row.proposed_start_at),
+      proposedEndAt: toOptionalInstant(row.proposed_end_at),
+      proposedByRole: optionalText(row.proposed_by_role),
+      previousStartAt: toOptionalInstant(row.previous_start_at),
     });
   },
 };

@@ -23,6 +23,7 @@ export const APPOINTMENT_TEXT_MAX_LENGTH = 2000;
 
 export const AppointmentMessages = {
   takenSlot: 'Ese horario ya no esta disponible. Elige otra hora.',
+  outsideHours: 'El especialista no atiende en ese horario.',
   request: 'No pudimos solicitar la cita.',
   register: 'No pudimos registrar la cita.',
   pastSlot: 'Elige una hora que todavía no haya pasado.',
@@ -69,6 +70,10 @@ export const APPOINTMENT_COLUMNS = [
   'no_show_reason',
   'created_at',
   'status_reason',
+  'proposed_start_at',
+  'proposed_end_at',
+  'proposed_by_role',
+  'previous_start_at',
 ].join(', ');
 
 /** An appointment stays upcoming until 2 hours after its start, so a late arrival still finds it. */
@@ -355,6 +360,9 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
       if (isTakenSlotError(error)) throw new AppException(AppointmentMessages.takenSlot);
       if (isTextLimitError(error)) throw new AppException(AppointmentMessages.noteTooLong);
       if (isPastStartError(error)) throw new AppException(AppointmentMessages.pastSlot);
+      if (asBackendError(error).message === AppointmentMessages.outsideHours) {
+        throw new AppException(AppointmentMessages.outsideHours);
+      }
       throw error;
     } catch (error) {
       if (isAppException(error)) throw error;
