@@ -1,5 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { getSupabaseClient } from '@/core/backend/supabase-client';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
@@ -114,19 +114,15 @@ export function useSlotAvailability(
   }, [weekly, intervals, dayKey, minutes]);
 
   const queryKey = busyOptions.queryKey;
-  const markTaken = useCallback(
-    (slot: string) => {
-      const startsAt = slotStart(day, slot);
-      const endsAt = new Date(startsAt.getTime() + minutes * 60_000);
-      queryClient.setQueryData<BusyInterval[]>(queryKey, (old) => [
-        ...(old ?? []),
-        { startsAt, endsAt },
-      ]);
-      void queryClient.invalidateQueries({ queryKey });
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [queryClient, dayKey, minutes, queryKey.join('|')],
-  );
+  const markTaken = (slot: string) => {
+    const startsAt = slotStart(day, slot);
+    const endsAt = new Date(startsAt.getTime() + minutes * 60_000);
+    queryClient.setQueryData<BusyInterval[]>(queryKey, (old) => [
+      ...(old ?? []),
+      { startsAt, endsAt },
+    ]);
+    void queryClient.invalidateQueries({ queryKey });
+  };
   return { ...result, markTaken };
 }
 
