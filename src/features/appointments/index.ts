@@ -1,5 +1,30 @@
 export { MedicalAppointmentModel } from './data/models/medical-appointment-model';
 export {
+  AvailabilityMessages,
+  SupabaseAvailabilityRepository,
+} from './data/repositories/supabase-availability-repository';
+export { DEFAULT_WEEKLY_HOURS, hoursInWords, ISO_WEEKDAYS, isoDate } from './domain/availability';
+export type {
+  BusyInterval,
+  DayHours,
+  DayOff,
+  IsoWeekday,
+  WeeklyHours,
+} from './domain/availability';
+export type { AvailabilityRepository } from './domain/repositories/availability-repository';
+export {
+  availabilityKeys,
+  availabilityRepositoryProvider,
+  useAddDayOff,
+  useAppointmentsOnDaysOff,
+  useDaysOff,
+  useProposalChange,
+  useRemoveDayOff,
+  useSaveWeeklyHours,
+  useSlotAvailability,
+  useWeeklyHours,
+} from './presentation/providers/availability-providers';
+export {
   AppointmentMessages,
   SupabaseAppointmentsRepository,
 } from './data/repositories/supabase-appointments-repository';

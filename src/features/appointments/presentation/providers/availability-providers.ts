@@ -6,6 +6,7 @@ import { defineRepository, readRepository } from '@/core/state/repository-regist
 
 import { SupabaseAvailabilityRepository } from '../../data/repositories/supabase-availability-repository';
 import {
+  DEFAULT_WEEKLY_HOURS,
   isSlotBusy,
   offeredSlots,
   type BusyInterval,
@@ -72,6 +73,10 @@ export type SlotAvailability = {
   busy: ReadonlySet<string>;
   /** The first offered slot that is free, if any. */
   firstFree: string | null;
+  /** False until the provider's hours are known. */
+  ready: boolean;
+  /** `slot` when it is offered and free, else the first free slot of the day. */
+  pick: (slot: string) => string | null;
   /** After a taken-slot refusal: shows the slot as busy at once and reads the busy slots again. */
   markTaken: (slot: string) => void;
 };
@@ -101,7 +106,8 @@ export function useSlotAvailability(
   }, [dayKey, specialistId, refetch]);
 
   const intervals = busy.data;
-  const weekly = hours.data?.hours;
+  // Unknown hours offer every slot: the database still refuses what they do not allow.
+  const weekly = hours.data?.hours ?? (hours.isError ? DEFAULT_WEEKLY_HOURS : undefined);
   const result = useMemo(() => {
     const offered = weekly ? offeredSlots(weekly, day) : [];
     const now = new Date();
@@ -123,7 +129,9 @@ export function useSlotAvailability(
     ]);
     void queryClient.invalidateQueries({ queryKey });
   };
-  return { ...result, markTaken };
+  const pick = (slot: string) =>
+    result.offered.includes(slot) && !result.busy.has(slot) ? slot : result.firstFree;
+  return { ...result, ready: weekly !== undefined, pick, markTaken };
 }
 
 export function useSaveWeeklyHours(specialistId: string) {
