@@ -18,6 +18,7 @@ export {
   useAddDayOff,
   useAppointmentsOnDaysOff,
   useDaysOff,
+  useHoursInWords,
   useProposalChange,
   useRemoveDayOff,
   useSaveWeeklyHours,
@@ -90,6 +91,7 @@ export type {
   FoundPatient,
   SpecialistAppointmentCreateVariables,
 } from './presentation/providers/appointments-providers';
+export { ChoiceChip } from './presentation/components/choice-chips';
 export { AppointmentsScreen } from './presentation/screens/appointments-screen';
 export { BookAppointmentScreen } from './presentation/screens/book-appointment-screen';
 export { SpecialistCreateAppointmentScreen } from './presentation/screens/specialist-create-appointment-screen';

@@ -10,13 +10,25 @@ type ChipProps = {
   disabled?: boolean;
   /** A second, smaller line under the label (e.g. "Ocupado"); readers hear it after the label. */
   note?: string;
+  /** What the chip shows when readers need a longer name ("Lunes 08:00" shown as "08:00"). */
+  shownLabel?: string;
+  /** "checkbox" for a chip that turns on and off on its own, outside a one-of group. */
+  role?: 'radio' | 'checkbox';
 };
 
 /** One choice of a group: exactly one chip of the group is selected at any time. */
-export function ChoiceChip({ label, selected, onPress, disabled = false, note }: ChipProps) {
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  disabled = false,
+  note,
+  shownLabel,
+  role = 'radio',
+}: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      accessibilityRole={role}
       accessibilityLabel={note ? `${label}, ${note}` : label}
       accessibilityState={{ selected, checked: selected, disabled }}
       // The web reads a radio's state from aria-checked only.
@@ -30,7 +42,7 @@ export function ChoiceChip({ label, selected, onPress, disabled = false, note }:
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+      <Text style={[styles.label, selected && styles.labelSelected]}>{shownLabel ?? label}</Text>
       {note ? <Text style={styles.note}>{note}</Text> : null}
     </Pressable>
   );

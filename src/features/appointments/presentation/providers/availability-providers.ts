@@ -7,6 +7,7 @@ import { defineRepository, readRepository } from '@/core/state/repository-regist
 import { SupabaseAvailabilityRepository } from '../../data/repositories/supabase-availability-repository';
 import {
   DEFAULT_WEEKLY_HOURS,
+  hoursInWords,
   isSlotBusy,
   offeredSlots,
   type BusyInterval,
@@ -64,6 +65,12 @@ export function useWeeklyHours(specialistId: string | undefined) {
     ...weeklyHoursProvider(specialistId ?? ''),
     enabled: Boolean(specialistId),
   });
+}
+
+/** The provider's week in words once it has set it ("Lun–Vie 08:00–17:00"), else empty. */
+export function useHoursInWords(specialistId: string): string {
+  const weekly = useWeeklyHours(specialistId);
+  return weekly.data?.isSet ? hoursInWords(weekly.data.hours) : '';
 }
 
 export type SlotAvailability = {
