@@ -17,6 +17,7 @@ import { formatAppointmentDateTime } from '../../domain/booking-calendar';
 import type { MedicalAppointment } from '../../domain/entities/medical-appointment';
 import { ClampedNote } from './clamped-note';
 import { Notice } from './screen-parts';
+import { ProposalPanel } from './proposal-panel';
 
 export type Viewer = 'specialist' | 'patient';
 
@@ -168,6 +169,7 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
         />
       ) : null}
 
+      <ProposalPanel appointment={appointment} viewer={viewer} locked={locked} />
       {actions.length > 0 ? (
         <View style={styles.actions}>
           {actions.map(({ action, enabled }) => {
