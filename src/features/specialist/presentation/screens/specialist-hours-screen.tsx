@@ -160,8 +160,8 @@ function WeekEditor({ specialistId, initial }: { specialistId: string; initial: 
             {day.isOpen ? (
               <View
                 style={styles.slots}
-                accessibilityRole="list"
-                accessibilityLabel={`Horas del ${name.toLowerCase()}`}
+                role="group"
+                aria-label={`Horas del ${name.toLowerCase()}`}
               >
                 {SLOT_LABELS.map((slot) => {
                   const on = day.slots.includes(slot);
