@@ -2,23 +2,39 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideRepository } from '@/core/state/repository-registry';
 import { availabilityRepositoryProvider, DEFAULT_WEEKLY_HOURS } from '@/features/appointments';
+import { profileRepositoryProvider } from '@/features/profile';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
 import { renderApp } from '@testing/app-test-harness';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { FakeAvailabilityRepository } from '@testing/fake-availability-repository';
+import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import {
   appointmentsOnDaysLine,
   parseTypedDate,
   SpecialistHoursScreen,
 } from './specialist-hours-screen';
 
-async function open(availability = new FakeAvailabilityRepository()) {
+async function render(availability: FakeAvailabilityRepository, accountType: string) {
   await renderApp('/specialist/hours', new FakeAuthRepository(fakeSession('user-1')), {
     routes: { 'specialist/hours': SpecialistHoursScreen },
-    setUp: () => overrideRepository(availabilityRepositoryProvider, availability),
+    setUp: () => {
+      overrideRepository(availabilityRepositoryProvider, availability);
+      overrideRepository(
+        profileRepositoryProvider,
+        new FakeProfileRepository({
+          id: 'user-1',
+          account_type: accountType,
+          full_name: 'Dra. Torres',
+        }),
+      );
+    },
   });
   await screen.findByRole('header', { name: 'Horario de atención' });
+}
+
+async function open(availability = new FakeAvailabilityRepository()) {
+  await render(availability, 'specialist');
   await screen.findByRole('button', { name: 'Guardar horario' });
   return availability;
 }
@@ -88,6 +104,12 @@ describe('SpecialistHoursScreen', () => {
 
     await press(screen.getByRole('button', { name: 'Quitar 24/12/2027 – 31/12/2027' }));
     expect(await screen.findByText('No tienes dias libres registrados.')).toBeTruthy();
+  });
+
+  it('tells a patient account that the hours are for providers', async () => {
+    await render(new FakeAvailabilityRepository(), 'patient');
+    expect(await screen.findByText('Disponible para especialistas')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Guardar horario' })).toBeNull();
   });
 
   it.each<[string, string | null]>([

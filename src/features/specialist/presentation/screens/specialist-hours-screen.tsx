@@ -21,6 +21,7 @@ import {
   type WeeklyHours,
 } from '@/features/appointments';
 import { useCurrentUserId } from '@/features/auth';
+import { useCurrentProfile } from '@/features/profile';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
@@ -46,6 +47,8 @@ export const SpecialistHoursTexts = {
   badDate: 'Escribe las fechas como dd/mm/aaaa.',
   loadError: 'No pudimos cargar el horario de atencion.',
   noDaysOff: 'No tienes dias libres registrados.',
+  onlyProviders: 'Disponible para especialistas',
+  onlyProvidersText: 'Esta funcion permite definir los dias y horas en que atiendes.',
 } as const;
 
 const WEEKDAY_NAMES: Record<IsoWeekday, string> = {
@@ -86,7 +89,9 @@ export function appointmentsOnDaysLine(count: number): string {
 export function SpecialistHoursScreen() {
   const router = useRouter();
   const userId = useCurrentUserId() ?? undefined;
-  const hours = useWeeklyHours(userId);
+  const profile = useCurrentProfile();
+  const isProvider = profile.data?.accountType === 'specialist';
+  const hours = useWeeklyHours(isProvider ? userId : undefined);
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -103,12 +108,19 @@ export function SpecialistHoursScreen() {
             {SpecialistHoursTexts.title}
           </Text>
         </View>
-        {hours.data && userId ? (
+        {profile.data && !isProvider ? (
+          <View style={styles.section}>
+            <Text variant="titleMedium" style={styles.title}>
+              {SpecialistHoursTexts.onlyProviders}
+            </Text>
+            <Text style={styles.muted}>{SpecialistHoursTexts.onlyProvidersText}</Text>
+          </View>
+        ) : hours.data && userId ? (
           <>
             <WeekEditor specialistId={userId} initial={hours.data.hours} />
             <DaysOffSection specialistId={userId} />
           </>
-        ) : hours.isError ? (
+        ) : hours.isError || profile.isError ? (
           <Text style={styles.muted}>{SpecialistHoursTexts.loadError}</Text>
         ) : (
           <ActivityIndicator color={SanaroColors.brand} accessibilityLabel="Cargando" />
