@@ -67,9 +67,12 @@ export function useWeeklyHours(specialistId: string | undefined) {
   });
 }
 
+// A provider's id is its user id; a profile address with anything else names nobody.
+const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** The provider's week in words once it has set it ("Lun–Vie 08:00–17:00"), else empty. */
 export function useHoursInWords(specialistId: string): string {
-  const weekly = useWeeklyHours(specialistId);
+  const weekly = useWeeklyHours(USER_ID.test(specialistId) ? specialistId : undefined);
   return weekly.data?.isSet ? hoursInWords(weekly.data.hours) : '';
 }
 
