@@ -128,6 +128,11 @@ test.describe('availability', () => {
     serviceClient,
     shot,
   }) => {
+    const { data: before } = await serviceClient
+      .from('specialists')
+      .select('hours')
+      .eq('user_id', SALAZAR.id)
+      .single();
     try {
       await signInAs(page, SALAZAR.email, PASSWORD);
       await page
@@ -169,6 +174,10 @@ test.describe('availability', () => {
       await expect(page.getByText('Lun–Vie 08:00–11:00')).toBeVisible();
     } finally {
       await serviceClient.from('provider_weekly_hours').delete().eq('specialist_id', SALAZAR.id);
+      await serviceClient
+        .from('specialists')
+        .update({ hours: before?.hours ?? '' })
+        .eq('user_id', SALAZAR.id);
     }
   });
 
