@@ -399,9 +399,12 @@ test.describe('appointments', () => {
       );
       expect([...outcomes].sort()).toEqual(['booked', 'taken']);
       const loser = outcomes[0] === 'taken' ? page : other;
-      // The refused patient keeps the form with the same choice, ready for another hour.
+      // The refused patient keeps the form on the same day, the taken hour now shown as busy.
       await expect(loser).toHaveURL(/\/book$/);
-      await expect(loser.getByRole('radio', { name: at.hour, exact: true })).toBeChecked();
+      await expect(loser.getByRole('radio', { name: at.chip, exact: true })).toBeChecked();
+      await expect(
+        loser.getByRole('radio', { name: `${at.hour}, Ocupado`, exact: true }),
+      ).toBeDisabled();
       const rows = await storedRows(serviceClient, PRO.id, at);
       expect(rows).toHaveLength(1);
       expect(rows[0].patient_id).toBe(outcomes[0] === 'booked' ? ANA.id : MIGUEL.id);

@@ -77,7 +77,7 @@ describe('advisor findings', () => {
     assert.deepEqual(duplicates, []);
   });
 
-  test('WARN kept: signed-in users execute two commented SECURITY DEFINER functions, the patient lookup and the verification filing', async () => {
+  test('WARN kept: signed-in users execute the commented SECURITY DEFINER functions: the patient lookup, the verification filing, the busy read and the time proposals', async () => {
     const executable = await query<{ role: string; name: string; why: string | null }>(`
       select r.role, p.proname::text as name, obj_description(p.oid, 'pg_proc') as why
         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -86,7 +86,11 @@ describe('advisor findings', () => {
     assert.deepEqual(
       executable.map((f) => [f.role, f.name]),
       [
+        ['authenticated', 'accept_proposed_time'],
         ['authenticated', 'find_patient_for_appointment'],
+        ['authenticated', 'keep_appointment_time'],
+        ['authenticated', 'propose_appointment_time'],
+        ['authenticated', 'provider_busy_intervals'],
         ['authenticated', 'submit_verification'],
       ],
     );

@@ -1,5 +1,31 @@
 export { MedicalAppointmentModel } from './data/models/medical-appointment-model';
 export {
+  AvailabilityMessages,
+  SupabaseAvailabilityRepository,
+} from './data/repositories/supabase-availability-repository';
+export { DEFAULT_WEEKLY_HOURS, hoursInWords, ISO_WEEKDAYS, isoDate } from './domain/availability';
+export type {
+  BusyInterval,
+  DayHours,
+  DayOff,
+  IsoWeekday,
+  WeeklyHours,
+} from './domain/availability';
+export type { AvailabilityRepository } from './domain/repositories/availability-repository';
+export {
+  availabilityKeys,
+  availabilityRepositoryProvider,
+  useAddDayOff,
+  useAppointmentsOnDaysOff,
+  useDaysOff,
+  useHoursInWords,
+  useProposalChange,
+  useRemoveDayOff,
+  useSaveWeeklyHours,
+  useSlotAvailability,
+  useWeeklyHours,
+} from './presentation/providers/availability-providers';
+export {
   AppointmentMessages,
   SupabaseAppointmentsRepository,
 } from './data/repositories/supabase-appointments-repository';
@@ -65,6 +91,7 @@ export type {
   FoundPatient,
   SpecialistAppointmentCreateVariables,
 } from './presentation/providers/appointments-providers';
+export { ChoiceChip } from './presentation/components/choice-chips';
 export { AppointmentsScreen } from './presentation/screens/appointments-screen';
 export { BookAppointmentScreen } from './presentation/screens/book-appointment-screen';
 export { SpecialistCreateAppointmentScreen } from './presentation/screens/specialist-create-appointment-screen';

@@ -67,6 +67,7 @@ export {
   usePayphonePlanController,
 } from './presentation/providers/plan-providers';
 export { SpecialistPlanScreen } from './presentation/screens/specialist-plan-screen';
+export { SpecialistHoursScreen } from './presentation/screens/specialist-hours-screen';
 export { SpecialistProfileMetricsModel } from './data/models/specialist-profile-metrics-model';
 export { SpecialistProfileMetrics } from './domain/entities/specialist-profile-metrics';
 export {

@@ -1,10 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { useHoursInWords } from '@/features/appointments';
 import { SpecialistProfileScreen } from '@/features/home';
 
 export default function SpecialistProfileRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const providerId = typeof id === 'string' ? id : '';
+  const hoursInWords = useHoursInWords(providerId);
   // Another provider is another visit: a new screen, with its own visit flag.
-  return <SpecialistProfileScreen key={providerId} id={providerId} />;
+  return <SpecialistProfileScreen key={providerId} id={providerId} hoursInWords={hoursInWords} />;
 }

@@ -97,6 +97,10 @@ export const MedicalAppointmentModel = {
       statusReason: optionalText(row.status_reason),
       confirmedAt: toOptionalInstant(row.confirmed_at),
       updatedAt: toOptionalInstant(row.updated_at),
+      proposedStartAt: toOptionalInstant(row.proposed_start_at),
+      proposedEndAt: toOptionalInstant(row.proposed_end_at),
+      proposedByRole: optionalText(row.proposed_by_role),
+      previousStartAt: toOptionalInstant(row.previous_start_at),
     });
   },
 };

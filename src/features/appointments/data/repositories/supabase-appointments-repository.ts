@@ -23,6 +23,7 @@ export const APPOINTMENT_TEXT_MAX_LENGTH = 2000;
 
 export const AppointmentMessages = {
   takenSlot: 'Ese horario ya no esta disponible. Elige otra hora.',
+  outsideHours: 'El especialista no atiende en ese horario.',
   request: 'No pudimos solicitar la cita.',
   register: 'No pudimos registrar la cita.',
   pastSlot: 'Elige una hora que todavía no haya pasado.',
@@ -77,6 +78,10 @@ export const APPOINTMENT_COLUMNS = [
   'status_reason',
   'confirmed_at',
   'updated_at',
+  'proposed_start_at',
+  'proposed_end_at',
+  'proposed_by_role',
+  'previous_start_at',
 ].join(', ');
 
 /** An appointment stays upcoming until 2 hours after its start, so a late arrival still finds it. */
@@ -378,6 +383,9 @@ export class SupabaseAppointmentsRepository implements AppointmentsRepository {
       if (isPastStartError(error)) throw new AppException(AppointmentMessages.pastSlot);
       const limit = requestLimitMessage(error);
       if (limit !== null) throw new AppException(limit);
+      if (asBackendError(error).message === AppointmentMessages.outsideHours) {
+        throw new AppException(AppointmentMessages.outsideHours);
+      }
       throw error;
     } catch (error) {
       if (isAppException(error)) throw error;

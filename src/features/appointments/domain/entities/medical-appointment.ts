@@ -42,6 +42,13 @@ export type MedicalAppointmentFields = {
   readonly createdAt?: Date;
   /** Why the last confirmation or completion was made (a fixed text of the action). */
   readonly statusReason?: string;
+  /** A new start one party proposed and the other has yet to accept or decline. */
+  readonly proposedStartAt?: Date;
+  readonly proposedEndAt?: Date;
+  /** "patient" or "specialist": who proposed it. */
+  readonly proposedByRole?: string;
+  /** The start before the last accepted move. */
+  readonly previousStartAt?: Date;
   /** The provider's internal note; read from its own table, for the provider only. */
   readonly internalNote?: string;
   /** When it was last confirmed; set by the server. */

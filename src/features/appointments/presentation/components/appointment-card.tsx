@@ -19,6 +19,7 @@ import type { MedicalAppointment } from '../../domain/entities/medical-appointme
 import { CalendarButton } from './calendar-button';
 import { ClampedNote } from './clamped-note';
 import { Notice } from './screen-parts';
+import { ProposalPanel } from './proposal-panel';
 
 export type Viewer = 'specialist' | 'patient';
 
@@ -175,6 +176,7 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
         <CalendarButton appointment={appointment} viewer={viewer} offer={calendarOffer} />
       ) : null}
 
+      <ProposalPanel appointment={appointment} viewer={viewer} locked={locked} />
       {actions.length > 0 ? (
         <View style={styles.actions}>
           {actions.map(({ action, enabled }) => {

@@ -3,14 +3,33 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SanaroColors, SanaroFontFamily } from '@/core/theme/sanaro-theme';
 
-type ChipProps = { label: string; selected: boolean; onPress: () => void; disabled?: boolean };
+type ChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  /** A second, smaller line under the label (e.g. "Ocupado"); readers hear it after the label. */
+  note?: string;
+  /** What the chip shows when readers need a longer name ("Lunes 08:00" shown as "08:00"). */
+  shownLabel?: string;
+  /** "checkbox" for a chip that turns on and off on its own, outside a one-of group. */
+  role?: 'radio' | 'checkbox';
+};
 
 /** One choice of a group: exactly one chip of the group is selected at any time. */
-export function ChoiceChip({ label, selected, onPress, disabled = false }: ChipProps) {
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  disabled = false,
+  note,
+  shownLabel,
+  role = 'radio',
+}: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityRole={role}
+      accessibilityLabel={note ? `${label}, ${note}` : label}
       accessibilityState={{ selected, checked: selected, disabled }}
       // The web reads a radio's state from aria-checked only.
       aria-checked={selected}
@@ -23,7 +42,8 @@ export function ChoiceChip({ label, selected, onPress, disabled = false }: ChipP
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+      <Text style={[styles.label, selected && styles.labelSelected]}>{shownLabel ?? label}</Text>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
     </Pressable>
   );
 }
@@ -71,4 +91,10 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   labelSelected: { color: SanaroColors.brand, fontWeight: '800' },
+  note: {
+    color: SanaroColors.muted,
+    fontFamily: SanaroFontFamily,
+    fontSize: 11,
+    fontWeight: '600',
+  },
 });

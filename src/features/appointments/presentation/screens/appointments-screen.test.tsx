@@ -10,8 +10,11 @@ import { renderApp } from '@testing/app-test-harness';
 import { deferred, FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appointments-repository';
 import { MedicalAppointment } from '../../domain/entities/medical-appointment';
+import { FakeAvailabilityRepository } from '@testing/fake-availability-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
+import { offeredDates, slotStart } from '../../domain/booking-calendar';
 import { appointmentsRepositoryProvider } from '../providers/appointments-providers';
+import { availabilityRepositoryProvider } from '../providers/availability-providers';
 import { AppointmentsScreen } from './appointments-screen';
 
 const patient = { id: 'user-1', account_type: 'patient', full_name: 'Ana Paredes' };
@@ -39,12 +42,14 @@ async function open(
   row: Record<string, unknown>,
   appointments: FakeAppointmentsRepository,
   profile = new FakeProfileRepository(row),
+  availability = new FakeAvailabilityRepository(),
 ) {
   const app = await renderApp('/appointments', new FakeAuthRepository(fakeSession()), {
     routes: { 'appointments/index': AppointmentsScreen, 'appointments/register': RegisterStandIn },
     setUp: () => {
       overrideRepository(appointmentsRepositoryProvider, appointments);
       overrideRepository(profileRepositoryProvider, profile);
+      overrideRepository(availabilityRepositoryProvider, availability);
     },
   });
   await screen.findByRole('header', { name: 'Citas agendadas' });
@@ -61,9 +66,10 @@ const buttonsOf = (card: ReturnType<typeof cards>[number]) =>
     .filter((label) => label !== 'Agregar al calendario');
 
 describe('AppointmentsScreen', () => {
-  it('shows a patient the pending request and sends an empty reschedule with the default reason', async () => {
-    const appointments = new FakeAppointmentsRepository([request()]);
-    await open(patient, appointments);
+  it('shows a patient the pending request and proposes a free slot with the default reason', async () => {
+    const appointments = new FakeAppointmentsRepository([request({ specialist_id: 'pro-1' })]);
+    const availability = new FakeAvailabilityRepository();
+    await open(patient, appointments, undefined, availability);
     expect(await screen.findByText('1 activa')).toBeTruthy();
     expect(screen.getByText('Tu agenda médica')).toBeTruthy();
     expect(
@@ -88,27 +94,29 @@ describe('AppointmentsScreen', () => {
       screen.getByText('Cuéntale al especialista por qué necesitas cambiar la hora.'),
     ).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Ejemplo: puedo asistir por la tarde'), '   ');
+    const tomorrow = offeredDates(new Date())[0];
+    await fireEvent.press(await screen.findByRole('radio', { name: '15:00' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
 
     await waitFor(() => expect(currentSnackbar()?.text).toBe('Solicitud de cambio enviada.'));
-    expect(appointments.updates).toEqual([
+    expect(availability.proposals).toEqual([
       {
         appointmentId: 'cita-1',
-        actorId: 'user-1',
-        actorRole: 'patient',
-        status: 'reschedule_requested',
+        startsAt: slotStart(tomorrow, '15:00'),
         reason: 'Paciente solicita cambiar la hora',
       },
     ]);
-    expect(await screen.findByText('Por reagendar')).toBeTruthy();
-    expect(screen.getByText('Esta cita requiere revisar una nueva hora disponible.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Cambiar hora' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    expect(appointments.updates).toEqual([]);
   });
 
-  it("sends the patient's typed reason trimmed, and nothing when the dialog is left", async () => {
-    const appointments = new FakeAppointmentsRepository([request()]);
-    await open(patient, appointments);
+  it("sends the patient's typed reason trimmed and only a free slot, nothing when the dialog is left", async () => {
+    const tomorrow = offeredDates(new Date())[0];
+    const availability = new FakeAvailabilityRepository();
+    availability.busy = [
+      { startsAt: slotStart(tomorrow, '08:00'), endsAt: slotStart(tomorrow, '10:00') },
+    ];
+    const appointments = new FakeAppointmentsRepository([request({ specialist_id: 'pro-1' })]);
+    await open(patient, appointments, undefined, availability);
     await fireEvent.press(await screen.findByRole('button', { name: 'Cambiar hora' }));
     await fireEvent.changeText(
       screen.getByLabelText('Ejemplo: puedo asistir por la tarde'),
@@ -116,16 +124,93 @@ describe('AppointmentsScreen', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByText('Solicitar cambio de hora')).toBeNull());
-    expect(appointments.updates).toHaveLength(0);
+    expect(availability.proposals).toHaveLength(0);
 
-    // Opened again, the field starts empty.
+    // Opened again, the field starts empty; the taken hours are not selectable.
     await fireEvent.press(screen.getByRole('button', { name: 'Cambiar hora' }));
     const field = await screen.findByLabelText('Ejemplo: puedo asistir por la tarde');
     expect(field.props.value).toBe('');
+    expect(await screen.findByRole('radio', { name: '08:00, Ocupado' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '10:00' })).toBeSelected();
     await fireEvent.changeText(field, '  Solo por la tarde ');
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
-    await waitFor(() => expect(appointments.updates).toHaveLength(1));
-    expect(appointments.updates[0].reason).toBe('Solo por la tarde');
+    await waitFor(() => expect(availability.proposals).toHaveLength(1));
+    expect(availability.proposals[0]).toMatchObject({
+      reason: 'Solo por la tarde',
+      startsAt: slotStart(tomorrow, '10:00'),
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string | null]>([
+    [
+      "a patient, the provider's proposal",
+      { proposed_by_role: 'specialist', status: 'confirmed' },
+      ['Aceptar nueva hora', 'Mantener hora', 'Cambiar hora', 'Cancelar'],
+      null,
+    ],
+    [
+      'a patient, its own proposal',
+      { proposed_by_role: 'patient', status: 'reschedule_requested' },
+      ['Cambiar hora', 'Cancelar'],
+      'Esperando la respuesta del especialista.',
+    ],
+  ])('shows %s with the new time', async (_case, row, buttons, waiting) => {
+    const appointments = new FakeAppointmentsRepository([
+      request({
+        ...row,
+        proposed_start_at: '2025-03-12T20:00:00Z',
+        proposed_end_at: '2025-03-12T20:30:00Z',
+      }),
+    ]);
+    await open(patient, appointments);
+    expect(await screen.findByText('Nueva hora propuesta: 12/03/2025 · 15:00')).toBeTruthy();
+    expect(buttonsOf(cards()[0])).toEqual(buttons);
+    if (waiting) expect(screen.getByText(waiting)).toBeTruthy();
+  });
+
+  it.each<[string, string, string]>([
+    ['Aceptar nueva hora', 'Nueva hora aceptada.', 'accepted'],
+    ['Mantener hora', 'Se mantiene la hora de la cita.', 'kept'],
+  ])("lets the provider answer a patient's proposal with %s", async (button, message, list) => {
+    const availability = new FakeAvailabilityRepository();
+    const appointments = new FakeAppointmentsRepository([
+      request({
+        status: 'reschedule_requested',
+        proposed_by_role: 'patient',
+        proposed_start_at: '2025-03-12T20:00:00Z',
+        proposed_end_at: '2025-03-12T20:30:00Z',
+        previous_start_at: '2025-03-09T14:00:00Z',
+      }),
+    ]);
+    await open(provider, appointments, undefined, availability);
+    expect(await screen.findByText('Antes: 09/03/2025 · 09:00')).toBeTruthy();
+    expect(buttonsOf(cards()[0])).toEqual([
+      'Aceptar nueva hora',
+      'Mantener hora',
+      'Confirmar',
+      'Cancelar',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(message));
+    expect(availability[list as 'accepted' | 'kept']).toEqual(['cita-1']);
+  });
+
+  it('shows the taken-slot message when the proposed time was taken meanwhile', async () => {
+    const availability = new FakeAvailabilityRepository();
+    availability.acceptOutcome = () =>
+      Promise.reject(new AppException('Ese horario ya no esta disponible. Elige otra hora.'));
+    const appointments = new FakeAppointmentsRepository([
+      request({
+        proposed_by_role: 'specialist',
+        proposed_start_at: '2025-03-12T20:00:00Z',
+        proposed_end_at: '2025-03-12T20:30:00Z',
+      }),
+    ]);
+    await open(patient, appointments, undefined, availability);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Aceptar nueva hora' }));
+    await waitFor(() =>
+      expect(currentSnackbar()?.text).toBe('Ese horario ya no esta disponible. Elige otra hora.'),
+    );
   });
 
   it('asks a patient before cancelling, and moves the cancelled visit to the history', async () => {
@@ -156,10 +241,15 @@ describe('AppointmentsScreen', () => {
   });
 
   it.each<[string, string, string, string[]]>([
-    ['specialist', 'pending', 'Pendiente', ['Confirmar', 'Cancelar']],
-    ['specialist', 'reschedule_requested', 'Por reagendar', ['Confirmar', 'Cancelar']],
-    ['specialist', 'confirmed', 'Confirmada', ['Atendida', 'No asistio']],
-    ['specialist', 'rescheduled', 'Reagendada', ['Atendida', 'No asistio']],
+    ['specialist', 'pending', 'Pendiente', ['Proponer nueva hora', 'Confirmar', 'Cancelar']],
+    [
+      'specialist',
+      'reschedule_requested',
+      'Por reagendar',
+      ['Proponer nueva hora', 'Confirmar', 'Cancelar'],
+    ],
+    ['specialist', 'confirmed', 'Confirmada', ['Proponer nueva hora', 'Atendida', 'No asistio']],
+    ['specialist', 'rescheduled', 'Reagendada', ['Proponer nueva hora', 'Atendida', 'No asistio']],
     ['specialist', 'completed', 'Atendida', []],
     ['specialist', 'no_show', 'No asistida', []],
     ['patient', 'confirmed', 'Confirmada', ['Cambiar hora', 'Cancelar']],
@@ -420,8 +510,8 @@ describe('AppointmentsScreen', () => {
   });
 
   it.each<[string, number, string[]]>([
-    ['has not started yet', 3_600_000, ['Atendida']],
-    ['has started', -60_000, ['Atendida', 'No asistio']],
+    ['has not started yet', 3_600_000, ['Proponer nueva hora', 'Atendida']],
+    ['has started', -60_000, ['Proponer nueva hora', 'Atendida', 'No asistio']],
   ])(
     'offers the provider "No asistio" only once a confirmed visit %s',
     async (_case, inMs, buttons) => {

@@ -13,7 +13,9 @@ import { showSnackbar } from '@/shared/snackbar';
 
 import { statusChangedMessage, type AppointmentAction } from '../../domain/appointment-status';
 import type { MedicalAppointment } from '../../domain/entities/medical-appointment';
-import { ConfirmActionDialog, RescheduleDialog } from '../components/action-dialogs';
+import { ConfirmActionDialog } from '../components/action-dialogs';
+import { ProposeTimeDialog, type ProposedTime } from '../components/proposal-panel';
+import { useProposalChange } from '../providers/availability-providers';
 import type { Viewer } from '../components/appointment-card';
 import { AppointmentSection, SummaryCard } from '../components/appointment-sections';
 import { BackButton, CenteredProgress, MessageCard } from '../components/screen-parts';
@@ -72,6 +74,7 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
   const history = useAppointmentHistory();
   const refresh = useRefreshAppointments();
   const change = useAppointmentStatusChange();
+  const proposal = useProposalChange();
   const changing = useIsChangingAppointmentStatus();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -108,6 +111,25 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
         showSnackbar(isAppException(error) ? error.message : AppointmentsTexts.fallbackError);
       }
     }
+  }
+
+  // "Cambiar hora": the patient proposes a free slot, with the reason.
+  async function propose(appointment: MedicalAppointment, answer: ProposedTime) {
+    try {
+      await proposal.mutateAsync({ kind: 'propose', appointmentId: appointment.id, ...answer });
+      if (mounted.current) showSnackbar(statusChangedMessage('patient', 'reschedule_requested'));
+    } catch (error) {
+      if (mounted.current) {
+        showSnackbar(isAppException(error) ? error.message : AppointmentsTexts.fallbackError);
+      }
+    }
+  }
+
+  function closeProposal(answer: ProposedTime | null) {
+    const open = asking;
+    setAsking(null);
+    if (open === null || answer === null || !mounted.current) return;
+    void propose(open.appointment, answer);
   }
 
   function closeDialog(answer: string | null) {
@@ -231,7 +253,12 @@ function Agenda({ profile, viewer }: { profile: UserProfile; viewer: Viewer }) {
         ) : null}
       </ScrollView>
       {asking !== null ? (
-        <ActionDialog asking={asking} viewer={viewer} onClose={closeDialog} />
+        <ActionDialog
+          asking={asking}
+          viewer={viewer}
+          onClose={closeDialog}
+          onPropose={closeProposal}
+        />
       ) : null}
     </>
   );
@@ -241,14 +268,18 @@ function ActionDialog({
   asking,
   viewer,
   onClose,
+  onPropose,
 }: {
   asking: Asking;
   viewer: Viewer;
   onClose: (answer: string | null) => void;
+  onPropose: (answer: ProposedTime | null) => void;
 }) {
   const { action } = asking;
   if (viewer === 'patient' && action.status === 'reschedule_requested') {
-    return <RescheduleDialog onClose={onClose} />;
+    return (
+      <ProposeTimeDialog appointment={asking.appointment} viewer="patient" onClose={onPropose} />
+    );
   }
   return (
     <ConfirmActionDialog

@@ -15,8 +15,12 @@ import {
   FakeDirectory,
   publishedSpecialist,
 } from '@testing/fake-appointments-repository';
+import { FakeAvailabilityRepository } from '@testing/fake-availability-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
+import { DEFAULT_WEEKLY_HOURS } from '../../domain/availability';
+import { offeredDates, slotStart } from '../../domain/booking-calendar';
 import { appointmentsRepositoryProvider } from '../providers/appointments-providers';
+import { availabilityRepositoryProvider } from '../providers/availability-providers';
 import { BookAppointmentScreen } from './book-appointment-screen';
 
 const TAKEN = 'Ese horario ya no esta disponible. Elige otra hora.';
@@ -45,6 +49,7 @@ async function open({
   appointments = new FakeAppointmentsRepository(),
   directory = new FakeDirectory([cardiologist]),
   profile = new FakeProfileRepository(patientRow),
+  availability = new FakeAvailabilityRepository(),
   id = 'pro-1',
 } = {}) {
   const app = await renderApp(`/specialists/${id}/book`, new FakeAuthRepository(fakeSession()), {
@@ -53,9 +58,10 @@ async function open({
       overrideRepository(appointmentsRepositoryProvider, appointments);
       overrideRepository(homeRepositoryProvider, directory);
       overrideRepository(profileRepositoryProvider, profile);
+      overrideRepository(availabilityRepositoryProvider, availability);
     },
   });
-  return { ...app, appointments };
+  return { ...app, appointments, availability };
 }
 
 const submit = () => screen.getByTestId('book-submit');
@@ -181,25 +187,21 @@ describe('BookAppointmentScreen', () => {
     expect(screen.getByText('page appointments')).toBeTruthy();
   });
 
-  it.each([
-    ['a taken slot', new AppException(TAKEN), TAKEN],
-    ['any other failure', new Error('socket hang up'), 'No pudimos solicitar la cita.'],
-  ])('keeps the form with its choices after %s', async (_case, failure, message) => {
+  it('keeps the form with its choices after a failure; another hour can be tried at once', async () => {
     const appointments = new FakeAppointmentsRepository();
-    appointments.requestOutcome = () => Promise.reject(failure);
+    appointments.requestOutcome = () => Promise.reject(new Error('socket hang up'));
     const { getPathname } = await open({ appointments });
     await screen.findByRole('header', { name: 'Solicitar cita' });
     await fireEvent.press(chip('10:00'));
     await fireEvent.changeText(screen.getByLabelText('Nota opcional'), 'Primera vez');
     await fireEvent.press(submit());
 
-    await waitFor(() => expect(currentSnackbar()?.text).toBe(message));
+    await waitFor(() => expect(currentSnackbar()?.text).toBe('No pudimos solicitar la cita.'));
     expect(getPathname()).toBe('/specialists/pro-1/book');
     expect(chip('10:00')).toBeSelected();
     expect(screen.getByLabelText('Nota opcional').props.value).toBe('Primera vez');
     await waitFor(() => expect(submit()).toBeEnabled());
 
-    // Another hour can be tried at once.
     appointments.requestOutcome = null;
     await fireEvent.press(chip('11:00'));
     await fireEvent.press(submit());
@@ -208,6 +210,76 @@ describe('BookAppointmentScreen', () => {
       appointments.requests[0].startsAt.getTime(),
       appointments.requests[0].startsAt.getTime() + 3_600_000,
     ]);
+  });
+
+  it('marks a slot refused as taken busy at once, moves to a free one and reads the busy slots again', async () => {
+    const tomorrow = offeredDates(new Date())[0];
+    const appointments = new FakeAppointmentsRepository();
+    const { availability } = await open({ appointments });
+    let answer!: (busy: { startsAt: Date; endsAt: Date }[]) => void;
+    const reread = {
+      promise: new Promise<{ startsAt: Date; endsAt: Date }[]>((r) => (answer = r)),
+    };
+    appointments.requestOutcome = () => {
+      availability.busyOutcome = () => reread.promise;
+      return Promise.reject(new AppException(TAKEN));
+    };
+    await screen.findByRole('header', { name: 'Solicitar cita' });
+    await fireEvent.press(chip('10:00'));
+    const readsBefore = availability.busyCalls;
+    await fireEvent.press(submit());
+
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(TAKEN));
+    // Before the busy read answers.
+    expect(await screen.findByRole('radio', { name: '10:00, Ocupado' })).toBeDisabled();
+    expect(chip('08:00')).toBeSelected();
+    await waitFor(() => expect(availability.busyCalls).toBeGreaterThan(readsBefore));
+    answer([{ startsAt: slotStart(tomorrow, '10:00'), endsAt: slotStart(tomorrow, '10:30') }]);
+    expect(await screen.findByRole('radio', { name: '10:00, Ocupado' })).toBeDisabled();
+
+    appointments.requestOutcome = null;
+    await fireEvent.press(submit());
+    await waitFor(() => expect(appointments.requests).toHaveLength(2));
+    expect(appointments.requests[1].startsAt).toEqual(slotStart(tomorrow, '08:00'));
+  });
+
+  it("offers only the provider's hours and shows taken or past slots as Ocupado", async () => {
+    const days = offeredDates(new Date());
+    const availability = new FakeAvailabilityRepository();
+    // Tomorrow: every slot but the 09:00 and 10:00 visits; the day after: closed.
+    const weekday = (i: number) =>
+      ((new Date(slotStart(days[i], '12:00')).getUTCDay() + 6) % 7) + 1;
+    availability.hours = {
+      ...DEFAULT_WEEKLY_HOURS,
+      [weekday(0)]: { isOpen: true, slots: ['08:00', '09:00', '10:00', '11:00'] },
+      [weekday(1)]: { isOpen: false, slots: [] },
+    };
+    availability.busy = [
+      { startsAt: slotStart(days[0], '09:00'), endsAt: slotStart(days[0], '09:30') },
+      { startsAt: slotStart(days[0], '10:15'), endsAt: slotStart(days[0], '10:45') },
+    ];
+    const { appointments } = await open({ availability });
+    await screen.findByRole('radio', { name: '09:00, Ocupado' });
+    const slots = screen
+      .getAllByRole('radio')
+      .map((radio) => radio.props.accessibilityLabel)
+      .slice(days.length);
+    expect(slots).toEqual(['08:00', '09:00, Ocupado', '10:00, Ocupado', '11:00']);
+    expect(chip('09:00, Ocupado')).toBeDisabled();
+    const reads = availability.busyCalls;
+
+    await fireEvent.press(chip(screen.getAllByRole('radio')[1].props.accessibilityLabel));
+    expect(
+      await screen.findByText('El especialista no atiende este dia. Elige otra fecha.'),
+    ).toBeTruthy();
+    expect(submit()).toBeDisabled();
+    await waitFor(() => expect(availability.busyCalls).toBeGreaterThan(reads));
+
+    await fireEvent.press(chip(screen.getAllByRole('radio')[0].props.accessibilityLabel));
+    await fireEvent.press(chip('11:00'));
+    await fireEvent.press(submit());
+    await waitFor(() => expect(appointments.requests).toHaveLength(1));
+    expect(appointments.requests[0].startsAt).toEqual(slotStart(days[0], '11:00'));
   });
 
   it('locks the form while the request runs; leaving meanwhile shows nothing afterwards', async () => {

@@ -34,7 +34,9 @@ import {
   MessageCard,
   Notice,
 } from '../components/screen-parts';
+import { AppointmentMessages } from '../../data/repositories/supabase-appointments-repository';
 import { useAppointmentRequest } from '../providers/appointments-providers';
+import { useSlotAvailability } from '../providers/availability-providers';
 
 export const BookAppointmentTexts = {
   requested: 'Cita solicitada. Espera la confirmacion del perfil.',
@@ -128,12 +130,14 @@ function BookingForm({
   }, []);
 
   const busy = request.isPending;
+  const availability = useSlotAvailability(specialist.id, dates, day, PATIENT_APPOINTMENT_MINUTES);
+  const chosen = availability.pick(slot);
   const options = serviceOptions(specialist.services, serviceEntry);
 
   async function submit() {
-    if (!service || sending.current) return;
+    if (!service || !chosen || sending.current) return;
     sending.current = true;
-    const { startsAt, endsAt } = slotWindow(day, slot, PATIENT_APPOINTMENT_MINUTES);
+    const { startsAt, endsAt } = slotWindow(day, chosen, PATIENT_APPOINTMENT_MINUTES);
     try {
       await request.mutateAsync({
         patientId: profile.id,
@@ -157,6 +161,9 @@ function BookingForm({
     } catch (error) {
       // The form keeps every choice: another hour can be tried at once.
       if (mounted.current) {
+        if (isAppException(error) && error.message === AppointmentMessages.takenSlot) {
+          availability.markTaken(chosen);
+        }
         showSnackbar(isAppException(error) ? error.message : BookAppointmentTexts.fallbackError);
       }
     } finally {
@@ -206,7 +213,18 @@ function BookingForm({
       </FormCard>
 
       <FormCard title="Hora disponible">
-        <SlotSelector label="Hora disponible" selected={slot} onSelect={setSlot} disabled={busy} />
+        {availability.ready ? (
+          <SlotSelector
+            label="Hora disponible"
+            selected={chosen}
+            onSelect={setSlot}
+            disabled={busy}
+            offered={availability.offered}
+            busy={availability.busy}
+          />
+        ) : (
+          <CenteredProgress />
+        )}
       </FormCard>
 
       <SanaroTextField
@@ -231,7 +249,7 @@ function BookingForm({
         label="Solicitar cita"
         busyLabel="Solicitando..."
         busy={busy}
-        disabled={!service}
+        disabled={!service || !chosen}
         onPress={() => void submit()}
         testID="book-submit"
       />

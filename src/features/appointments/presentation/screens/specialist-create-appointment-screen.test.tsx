@@ -14,8 +14,10 @@ import {
   FakeDirectory,
   publishedSpecialist,
 } from '@testing/fake-appointments-repository';
+import { FakeAvailabilityRepository } from '@testing/fake-availability-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
 import { appointmentsRepositoryProvider } from '../providers/appointments-providers';
+import { availabilityRepositoryProvider } from '../providers/availability-providers';
 import { SpecialistCreateAppointmentScreen } from './specialist-create-appointment-screen';
 
 const TAKEN = 'Ese horario ya no esta disponible. Elige otra hora.';
@@ -61,6 +63,7 @@ async function open({
     },
     setUp: () => {
       overrideRepository(appointmentsRepositoryProvider, appointments);
+      overrideRepository(availabilityRepositoryProvider, new FakeAvailabilityRepository());
       overrideRepository(homeRepositoryProvider, directory);
       overrideRepository(profileRepositoryProvider, profile);
     },

@@ -33,12 +33,15 @@ import {
   MessageCard,
   Notice,
 } from '../components/screen-parts';
+import { AppointmentMessages } from '../../data/repositories/supabase-appointments-repository';
 import { useSpecialistAppointmentCreate } from '../providers/appointments-providers';
+import { useSlotAvailability } from '../providers/availability-providers';
 
 export const RegisterAppointmentTexts = {
   registered: 'Cita registrada y confirmada.',
   shortContact: 'Ingresa un telefono o correo valido.',
   noService: 'Selecciona un servicio.',
+  noSlot: 'Elige una hora disponible.',
   fallbackError: 'No pudimos registrar la cita.',
 } as const;
 
@@ -169,6 +172,8 @@ function RegisterForm({
   }, []);
 
   const busy = create.isPending;
+  const availability = useSlotAvailability(profile.id, dates, day, SPECIALIST_APPOINTMENT_MINUTES);
+  const chosen = availability.pick(slot);
   const options = serviceOptions(services, registrationEntry);
   const specialistName =
     publicProfile && publicProfile.fullName.trim() !== ''
@@ -190,7 +195,11 @@ function RegisterForm({
       showSnackbar(RegisterAppointmentTexts.noService);
       return;
     }
-    const { startsAt, endsAt } = slotWindow(day, slot, SPECIALIST_APPOINTMENT_MINUTES);
+    if (!chosen) {
+      showSnackbar(RegisterAppointmentTexts.noSlot);
+      return;
+    }
+    const { startsAt, endsAt } = slotWindow(day, chosen, SPECIALIST_APPOINTMENT_MINUTES);
     sending.current = true;
     try {
       await create.mutateAsync({
@@ -217,6 +226,9 @@ function RegisterForm({
       router.replace('/appointments');
     } catch (error) {
       if (mounted.current) {
+        if (isAppException(error) && error.message === AppointmentMessages.takenSlot) {
+          availability.markTaken(chosen);
+        }
         showSnackbar(
           isAppException(error) ? error.message : RegisterAppointmentTexts.fallbackError,
         );
@@ -260,7 +272,18 @@ function RegisterForm({
         <DateSelector dates={dates} selected={day} onSelect={setDay} disabled={busy} />
       </FormCard>
       <FormCard title="Hora">
-        <SlotSelector label="Hora" selected={slot} onSelect={setSlot} disabled={busy} />
+        {availability.ready ? (
+          <SlotSelector
+            label="Hora"
+            selected={chosen}
+            onSelect={setSlot}
+            disabled={busy}
+            offered={availability.offered}
+            busy={availability.busy}
+          />
+        ) : (
+          <CenteredProgress />
+        )}
       </FormCard>
       <SanaroTextField
         hint="Nota interna opcional"

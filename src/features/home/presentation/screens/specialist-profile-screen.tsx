@@ -41,8 +41,17 @@ function useBack() {
   };
 }
 
-/** The public profile of one provider, at `/specialists/:id`. */
-export function SpecialistProfileScreen({ id }: { id: string }) {
+/**
+ * The public profile of one provider, at `/specialists/:id`. `hoursInWords`: its weekly hours in
+ * words, shown when its hours text is empty.
+ */
+export function SpecialistProfileScreen({
+  id,
+  hoursInWords,
+}: {
+  id: string;
+  hoursInWords?: string;
+}) {
   const valid = isProviderId(id);
   const query = useQuery({ ...publicSpecialistProvider(id), enabled: valid });
   const back = useBack();
@@ -56,7 +65,7 @@ export function SpecialistProfileScreen({ id }: { id: string }) {
       </View>
     );
   } else if (query.data) {
-    body = <ProfileContent profile={query.data} onBack={back} />;
+    body = <ProfileContent profile={query.data} onBack={back} hoursInWords={hoursInWords} />;
   } else {
     body = (
       <MissingProfile
@@ -83,7 +92,15 @@ function useRecordVisit(shownId: string | null) {
   }, [addRecent, shownId]);
 }
 
-function ProfileContent({ profile, onBack }: { profile: SpecialistProfile; onBack: () => void }) {
+function ProfileContent({
+  profile,
+  onBack,
+  hoursInWords,
+}: {
+  profile: SpecialistProfile;
+  onBack: () => void;
+  hoursInWords?: string;
+}) {
   const router = useRouter();
   const favorites = useFavoriteSpecialistIds();
   const toggle = useToggleFavorite();
@@ -126,7 +143,7 @@ function ProfileContent({ profile, onBack }: { profile: SpecialistProfile; onBac
         <SectionCard title="Servicios y precios">
           <ServicesList services={profile.services} onShowAll={() => setSheetOpen(true)} />
         </SectionCard>
-        <InfoGrid profile={profile} />
+        <InfoGrid profile={profile} hoursInWords={hoursInWords} />
         <TrustCard profile={profile} />
       </ScrollView>
       {sheetOpen ? (

@@ -23,11 +23,21 @@ function InfoTile({ icon, title, text }: { icon: MaterialIconName; title: string
   );
 }
 
-/** The hours and the public address, each in its own tile. */
-export function InfoGrid({ profile }: { profile: SpecialistProfile }) {
+/**
+ * The hours and the public address, each in its own tile. The provider's own words for its hours
+ * come first; `hoursInWords` (its weekly hours, "Lun–Vie 08:00–17:00") stands in when there are none.
+ */
+export function InfoGrid({
+  profile,
+  hoursInWords = '',
+}: {
+  profile: SpecialistProfile;
+  hoursInWords?: string;
+}) {
+  const hours = profile.hours.trim() === '' ? hoursInWords : profile.hours;
   return (
     <View style={styles.grid}>
-      <InfoTile icon="schedule" title="Horario" text={profile.hours} />
+      <InfoTile icon="schedule" title="Horario" text={hours} />
       <InfoTile icon="place" title="Ubicación" text={profile.publicAddress} />
     </View>
   );

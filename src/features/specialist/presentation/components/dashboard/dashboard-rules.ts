@@ -83,6 +83,12 @@ export const ToolActions: readonly DashboardAction[] = [
   },
   { title: 'Citas', subtitle: 'Agenda y solicitudes', route: '/appointments', icon: 'event' },
   {
+    title: 'Horario',
+    subtitle: 'Horario de atención',
+    route: '/specialist/hours',
+    icon: 'schedule',
+  },
+  {
     title: 'Campañas',
     subtitle: 'Promociones revisadas',
     route: '/specialist/campaigns',

@@ -1,0 +1,1 @@
+export { SpecialistHoursScreen as default } from '@/features/specialist';
