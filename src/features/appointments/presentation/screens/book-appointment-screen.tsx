@@ -14,6 +14,8 @@ import {
   type SpecialistService,
 } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroKeyedSelectField } from '@/shared/components/sanaro-select-field';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
@@ -25,8 +27,7 @@ import {
   type CalendarDay,
 } from '../../domain/booking-calendar';
 import { DateSelector, SlotSelector } from '../components/booking-selectors';
-import { ServiceSelectField, serviceOptions } from '../components/service-select-field';
-import { SubmitButton } from '../components/submit-button';
+import { serviceOptions } from '../components/service-options';
 import {
   CenteredProgress,
   FormCard,
@@ -193,7 +194,7 @@ function BookingForm({
             Este perfil aun no tiene servicios disponibles para citas.
           </Text>
         ) : (
-          <ServiceSelectField
+          <SanaroKeyedSelectField
             label="Selecciona un servicio"
             options={options}
             selectedKey={
@@ -244,7 +245,7 @@ function BookingForm({
         text="La cita queda pendiente de confirmacion. Paga en el consultorio y llega 15 a 20 minutos antes."
       />
 
-      <SubmitButton
+      <SanaroPrimaryButton
         icon="calendar-month"
         label="Solicitar cita"
         busyLabel="Solicitando..."

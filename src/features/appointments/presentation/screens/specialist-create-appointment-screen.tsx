@@ -13,6 +13,8 @@ import {
   type SpecialistProfile,
 } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
+import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
+import { SanaroKeyedSelectField } from '@/shared/components/sanaro-select-field';
 import { SanaroTextField } from '@/shared/components/sanaro-text-field';
 import { showSnackbar } from '@/shared/snackbar';
 
@@ -24,8 +26,7 @@ import {
   type CalendarDay,
 } from '../../domain/booking-calendar';
 import { DateSelector, SlotSelector } from '../components/booking-selectors';
-import { ServiceSelectField, serviceOptions } from '../components/service-select-field';
-import { SubmitButton } from '../components/submit-button';
+import { serviceOptions } from '../components/service-options';
 import {
   CenteredProgress,
   FormCard,
@@ -257,7 +258,7 @@ function RegisterForm({
         testID="register-contact"
       />
       <FormCard title="Servicio">
-        <ServiceSelectField
+        <SanaroKeyedSelectField
           label="Selecciona un servicio"
           options={options}
           selectedKey={service ? (options[services.indexOf(service)]?.key ?? null) : null}
@@ -300,7 +301,7 @@ function RegisterForm({
         icon="info-outline"
         text="La cita queda confirmada. El paciente paga en el consultorio y debe llegar 15 a 20 minutos antes."
       />
-      <SubmitButton
+      <SanaroPrimaryButton
         icon="event"
         label="Registrar cita"
         busyLabel="Registrando..."

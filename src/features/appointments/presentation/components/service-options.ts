@@ -1,13 +1,4 @@
-import {
-  SanaroKeyedSelectField,
-  type SanaroSelectOption,
-} from '@/shared/components/sanaro-select-field';
-
-/** One entry of the list: its key (a service's id) and the text it reads. */
-export type ServiceOption = SanaroSelectOption;
-
-/** Two services may read alike ("Consulta · $25" twice): the field tells them apart by id. */
-export const ServiceSelectField = SanaroKeyedSelectField;
+import type { SanaroSelectOption } from '@/shared/components/sanaro-select-field';
 
 /**
  * The entries of a list of services, keyed by id; a list whose ids repeat (a service without one)
@@ -16,7 +7,7 @@ export const ServiceSelectField = SanaroKeyedSelectField;
 export function serviceOptions<T extends { readonly id: string }>(
   services: readonly T[],
   entry: (service: T) => string,
-): ServiceOption[] {
+): SanaroSelectOption[] {
   const ids = new Set(services.map((service) => service.id));
   const byId = ids.size === services.length;
   return services.map((service, index) => ({
