@@ -791,9 +791,9 @@ describe('SupabaseAppointmentsRepository: status changes (local backend)', () =>
         reason: 'x',
       }),
     ];
-    for (const attempt of attempts) {
-      expect(await failure(attempt)).toBe(AppointmentMessages.update);
-    }
+    // Every attempt runs at once: take all their outcomes together, so none rejects unwatched.
+    const outcomes = await Promise.all(attempts.map(failure));
+    expect(outcomes).toEqual(attempts.map(() => AppointmentMessages.update));
     expect(await rowById(id)).toEqual(before);
   });
 
