@@ -152,6 +152,8 @@ export function useRankedSpecialists(query: string, specialty: string) {
 export function useNearMePosition() {
   return useMutation<UserLocation, unknown, void>({
     mutationFn: () => readRepository(locationServiceProvider).getCurrentLocation(),
+    // Dropped from the mutation cache as soon as the home is left.
+    gcTime: 0,
   });
 }
 

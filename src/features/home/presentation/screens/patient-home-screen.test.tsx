@@ -368,7 +368,7 @@ describe('"Cerca de mí"', () => {
 
   it('orders by distance with the labels once on, asks once per visit, and goes back to the ranking off', async () => {
     const getCurrentLocation = jest.fn(() => Promise.resolve(IN_QUITO));
-    await openNearMe(getCurrentLocation);
+    const app = await openNearMe(getCurrentLocation);
     expect(nearMe()).not.toBeChecked();
     expect(distances()).toEqual([]);
 
@@ -390,6 +390,17 @@ describe('"Cerca de mí"', () => {
     await fireEvent.press(nearMe());
     await waitFor(() => expect(cardIds()[0]).toBe('uio-near'));
     expect(getCurrentLocation).toHaveBeenCalledTimes(1);
+
+    // Leaving the home leaves the position nowhere in memory.
+    const positions = () =>
+      app.queryClient
+        .getMutationCache()
+        .getAll()
+        .filter((m) => m.state.data instanceof UserLocation);
+    expect(positions()).toHaveLength(1);
+    await act(async () => router.replace('/account'));
+    await screen.findByText('page account');
+    await waitFor(() => expect(positions()).toHaveLength(0));
   });
 
   it.each([
