@@ -7,6 +7,7 @@ import MiniSearch from 'minisearch';
 
 import { SpecialistProfile } from '../src/features/home/domain/entities/specialist-profile';
 import { SpecialistService } from '../src/features/home/domain/entities/specialist-service';
+import { DistanceOrder } from '../src/features/home/domain/distance-order';
 import {
   filterAndRankSpecialists,
   haystackOf,
@@ -161,6 +162,9 @@ function generateDirectory(count: number): SpecialistProfile[] {
   return profiles;
 }
 
+/** Where the patient stands while "Cerca de mí" is on: in the middle of the generated providers. */
+const PATIENT_AT = { latitude: 0.3, longitude: -78.0 };
+
 // What patients type: a specialty, a name, a service, a street, a city; each finds providers.
 const QUERIES = [
   'cardiologia',
@@ -194,11 +198,13 @@ function measure(searcher: Searcher): number {
     }
     for (const total of totals) perKeystroke.push(total / searcher.reps);
   }
-  perKeystroke.sort((a, b) => a - b);
-  const middle = perKeystroke.length >> 1;
-  return perKeystroke.length % 2 === 1
-    ? perKeystroke[middle]
-    : (perKeystroke[middle - 1] + perKeystroke[middle]) / 2;
+  return median(perKeystroke);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export function runBenchmark({ providers, reps, slowReps, check, libraries }: Args): void {
@@ -249,6 +255,14 @@ export function runBenchmark({ providers, reps, slowReps, check, libraries }: Ar
       },
     },
     {
+      name: 'ranking + Cerca de mí',
+      reps,
+      start: () => {
+        const fresh = new SpecialistSearchIndex(directory);
+        return (query) => nearMe.order(fresh.search(query, 'Todos'));
+      },
+    },
+    {
       name: 'plain substring scan',
       reps,
       start: () => (query) => {
@@ -276,7 +290,21 @@ export function runBenchmark({ providers, reps, slowReps, check, libraries }: Ar
   );
   out(`index built in ${indexMs.toFixed(1)} ms (once per directory load)`);
   void index;
-  for (const searcher of libraries ? searchers : searchers.slice(0, 2)) {
+  // "Cerca de mí": measured and sorted once when the position arrives, then once per keystroke.
+  const positionStarted = now();
+  const nearMe = new DistanceOrder(directory, PATIENT_AT);
+  out(`distance ranks built in ${(now() - positionStarted).toFixed(1)} ms (once per position)`);
+  // Its worst keystroke: every provider is a result (an empty query, "Todos").
+  const all = index.search('', 'Todos');
+  // Timed as a batch: Hermes' clock counts whole milliseconds.
+  const orderings = 50;
+  const orderStarted = now();
+  for (let i = 0; i < orderings; i += 1) nearMe.order(all);
+  const distanceMs = (now() - orderStarted) / orderings;
+  out(
+    `${'distance order alone'.padEnd(26)} mean ${distanceMs.toFixed(2)} ms for all ${all.length} results`,
+  );
+  for (const searcher of libraries ? searchers : searchers.slice(0, 3)) {
     const median = measure(searcher);
     out(
       `${searcher.name.padEnd(26)} median ${median.toFixed(2)} ms per keystroke (${searcher.reps} typings)`,

@@ -15,6 +15,8 @@ export type SpecialistCardAction = (profile: SpecialistProfile) => void;
 type Props = {
   profile: SpecialistProfile;
   isFavorite: boolean;
+  /** The straight-line distance to the practice, shown while the patient sorts by it. */
+  distanceLabel?: string;
   onToggleFavorite: SpecialistCardAction;
   onWhatsApp: SpecialistCardAction;
   onRoute: SpecialistCardAction;
@@ -83,6 +85,7 @@ function Badge({ tone, label, star = false }: { tone: Tone; label: string; star?
 export const SpecialistCard = memo(function SpecialistCard({
   profile,
   isFavorite,
+  distanceLabel,
   onToggleFavorite,
   onWhatsApp,
   onRoute,
@@ -112,6 +115,18 @@ export const SpecialistCard = memo(function SpecialistCard({
             <Text variant="bodyMedium" style={styles.service} numberOfLines={1}>
               {starting.name}
             </Text>
+          ) : null}
+          {distanceLabel !== undefined ? (
+            <View style={styles.distance} testID="specialist-distance">
+              <SanaroCommunityIcon
+                name="map-marker-distance"
+                size={16}
+                color={SanaroColors.brand}
+              />
+              <Text variant="bodyMedium" style={styles.distanceText} numberOfLines={1}>
+                {distanceLabel}
+              </Text>
+            </View>
           ) : null}
           <View style={styles.badges}>
             <Badge tone="amber" star label={profile.rating.toFixed(1)} />
@@ -162,6 +177,8 @@ const styles = StyleSheet.create({
   name: { color: SanaroColors.ink, fontWeight: '800' },
   muted: { color: SanaroColors.muted },
   service: { color: SanaroColors.ink },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  distanceText: { flexShrink: 1, color: SanaroColors.brandDeep, fontWeight: '700' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   badge: {
     flexDirection: 'row',

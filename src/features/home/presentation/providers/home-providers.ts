@@ -9,12 +9,15 @@ import {
 import { useMemo } from 'react';
 
 import { getSupabaseClient } from '@/core/backend/supabase-client';
+import { locationServiceProvider } from '@/core/services/location-service-provider';
+import type { UserLocation } from '@/core/services/user-location';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 import { useCurrentUserId } from '@/features/auth';
 import { favoritesKeys } from '@/features/favorites';
 
 import { SupabaseHomeRepository } from '../../data/repositories/supabase-home-repository';
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import { DistanceOrder } from '../../domain/distance-order';
 import type { HomeRepository } from '../../domain/repositories/home-repository';
 import { SpecialistSearchIndex } from '../../domain/specialist-search-index';
 
@@ -139,6 +142,36 @@ export function useRankedSpecialists(query: string, specialty: string) {
   );
   const ranked = useMemo(() => index?.search(query, specialty) ?? [], [index, query, specialty]);
   return { directory, ranked };
+}
+
+/**
+ * The patient's position for "Cerca de mí", asked through the location service. A controller, not
+ * a holder: its value lives only as long as the screen that asked, so every visit to the home asks
+ * again, and it goes nowhere but that screen's memory.
+ */
+export function useNearMePosition() {
+  return useMutation<UserLocation, unknown, void>({
+    mutationFn: () => readRepository(locationServiceProvider).getCurrentLocation(),
+    // Dropped from the mutation cache as soon as the home is left.
+    gcTime: 0,
+  });
+}
+
+/**
+ * The ranked results ordered by distance from `origin` when one is given, else as ranked. The
+ * directory is measured once per directory load and position; each keystroke then only orders.
+ */
+export function useNearestFirst(
+  directory: readonly SpecialistProfile[] | undefined,
+  ranked: SpecialistProfile[],
+  origin: UserLocation | null,
+): SpecialistProfile[] {
+  const order = useMemo(
+    () =>
+      directory === undefined || origin === null ? null : new DistanceOrder(directory, origin),
+    [directory, origin],
+  );
+  return useMemo(() => (order === null ? ranked : order.order(ranked)), [order, ranked]);
 }
 
 /**

@@ -2,6 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { AppException } from '@/core/errors/app-exception';
+import type { LocationService } from '@/core/services/location-service';
+import { locationServiceProvider } from '@/core/services/location-service-provider';
+import { UserLocation } from '@/core/services/user-location';
 import { overrideRepository } from '@/core/state/repository-registry';
 import { profileRepositoryProvider } from '@/features/profile';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
@@ -15,7 +19,7 @@ import { MedicalCampaign } from '../../domain/entities/medical-campaign';
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { homeRepositoryProvider } from '../providers/home-providers';
 import { recentKeys, recentSpecialistsStorageKey } from '../providers/recent-specialists';
-import { PatientHomeScreen } from './patient-home-screen';
+import { NEAR_ME_FAILED, PatientHomeScreen } from './patient-home-screen';
 
 const USER = 'user-1';
 const SEARCH = 'Buscar especialista, servicio o clínica';
@@ -298,5 +302,141 @@ describe('PatientHomeScreen', () => {
     await switchTo(USER);
     expect(await screen.findByTestId('recent-c')).toBeTruthy();
     expect(await AsyncStorage.getItem(recentSpecialistsStorageKey(USER))).toBe('["c"]');
+  });
+});
+
+describe('"Cerca de mí"', () => {
+  // Ranked: a PRO provider in Guayaquil, a BUSINESS clinic without coordinates, and two providers
+  // in Quito, the farther one first.
+  const guayaquil = specialist({
+    user_id: 'gye',
+    full_name: 'Dra. Guayaquil',
+    subscription_plan: 'pro',
+    rating: 5,
+    latitude: -2.17,
+    longitude: -79.9,
+  });
+  const unlocated = specialist({
+    user_id: 'none',
+    full_name: 'Clínica Sin GPS',
+    subscription_plan: 'business',
+    subscription_status: 'active',
+    rating: 4.9,
+  });
+  const quitoFar = specialist({
+    user_id: 'uio-far',
+    full_name: 'Dr. Quito Norte',
+    rating: 4,
+    latitude: -0.1,
+    longitude: -78.48,
+  });
+  const quitoNear = specialist({
+    user_id: 'uio-near',
+    full_name: 'Dr. Quito Centro',
+    rating: 3,
+    latitude: -0.2,
+    longitude: -78.49,
+  });
+  const located = [guayaquil, unlocated, quitoFar, quitoNear];
+  const IN_QUITO = new UserLocation(-0.19, -78.49);
+  const nearMe = () => screen.getByRole('checkbox', { name: 'Cerca de mí' });
+  const distances = () =>
+    screen
+      .queryAllByTestId('specialist-distance')
+      .map((node) => within(node).getByText(/aprox\.$/).props.children as string);
+
+  async function openNearMe(getCurrentLocation: jest.Mock) {
+    const repository = new FakeHomeRepository(located, []);
+    await AsyncStorage.setItem(recentSpecialistsStorageKey(USER), '[]');
+    const app = await renderApp('/home', new FakeAuthRepository(fakeSession(USER)), {
+      routes: { home: PatientHomeScreen },
+      setUp: () => {
+        overrideRepository(homeRepositoryProvider, repository);
+        overrideRepository(locationServiceProvider, {
+          getCurrentLocation,
+        } as unknown as LocationService);
+        overrideRepository(
+          profileRepositoryProvider,
+          new FakeProfileRepository({ id: USER, account_type: 'patient', full_name: 'Ana' }),
+        );
+      },
+    });
+    await screen.findByText('4 resultados encontrados');
+    expect(cardIds()).toEqual(['gye', 'none', 'uio-far', 'uio-near']);
+    return app;
+  }
+
+  it('orders by distance with the labels once on, asks once per visit, and goes back to the ranking off', async () => {
+    const getCurrentLocation = jest.fn(() => Promise.resolve(IN_QUITO));
+    const app = await openNearMe(getCurrentLocation);
+    expect(nearMe()).not.toBeChecked();
+    expect(distances()).toEqual([]);
+
+    await fireEvent.press(nearMe());
+    await waitFor(() => expect(nearMe()).toBeChecked());
+    expect(cardIds()).toEqual(['uio-near', 'uio-far', 'gye', 'none']);
+    expect(distances()).toEqual(['A 1.1 km aprox.', 'A 10 km aprox.', 'A 270 km aprox.']);
+
+    // The query and the chip still choose the results; distance only orders them.
+    await fireEvent.changeText(screen.getByLabelText(SEARCH), 'dr');
+    expect(cardIds()).toEqual(['uio-near', 'uio-far', 'gye']);
+    await fireEvent.changeText(screen.getByLabelText(SEARCH), '');
+
+    await fireEvent.press(nearMe());
+    expect(nearMe()).not.toBeChecked();
+    expect(cardIds()).toEqual(['gye', 'none', 'uio-far', 'uio-near']);
+    expect(distances()).toEqual([]);
+
+    await fireEvent.press(nearMe());
+    await waitFor(() => expect(cardIds()[0]).toBe('uio-near'));
+    expect(getCurrentLocation).toHaveBeenCalledTimes(1);
+
+    // Leaving the home leaves the position nowhere in memory.
+    const positions = () =>
+      app.queryClient
+        .getMutationCache()
+        .getAll()
+        .filter((m) => m.state.data instanceof UserLocation);
+    expect(positions()).toHaveLength(1);
+    await act(async () => router.replace('/account'));
+    await screen.findByText('page account');
+    await waitFor(() => expect(positions()).toHaveLength(0));
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      new AppException('Necesitamos permiso de ubicacion para guardar tu posicion actual.'),
+      'Necesitamos permiso de ubicacion para guardar tu posicion actual.',
+    ],
+    [
+      'the location service off',
+      new AppException('Activa la ubicacion del telefono para usar tu posicion actual.'),
+      'Activa la ubicacion del telefono para usar tu posicion actual.',
+    ],
+    ['a platform time-out', new Error('Location request timed out'), NEAR_ME_FAILED],
+  ])('%s shows its message in Spanish and keeps the ranked order', async (_, failure, text) => {
+    const getCurrentLocation = jest.fn(() => Promise.reject(failure));
+    await openNearMe(getCurrentLocation);
+    await fireEvent.press(nearMe());
+    await waitFor(() => expect(currentSnackbar()?.text).toBe(text));
+    expect(nearMe()).not.toBeChecked();
+    expect(cardIds()).toEqual(['gye', 'none', 'uio-far', 'uio-near']);
+    expect(distances()).toEqual([]);
+  });
+
+  it('a second tap while the position is being asked asks no second time', async () => {
+    let answer: (location: UserLocation) => void = () => undefined;
+    const getCurrentLocation = jest.fn(
+      () => new Promise<UserLocation>((resolve) => (answer = resolve)),
+    );
+    await openNearMe(getCurrentLocation);
+    await fireEvent.press(nearMe());
+    await waitFor(() => expect(nearMe()).toBeBusy());
+    await fireEvent.press(nearMe());
+    await act(async () => answer(IN_QUITO));
+    await waitFor(() => expect(nearMe()).toBeChecked());
+    expect(getCurrentLocation).toHaveBeenCalledTimes(1);
+    expect(cardIds()[0]).toBe('uio-near');
   });
 });

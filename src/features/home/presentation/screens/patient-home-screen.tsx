@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   FlatList,
@@ -15,18 +16,22 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAppException } from '@/core/errors/app-exception';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroColors, SanaroFontFamily, SanaroInput } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
 import { favoritesKeys } from '@/features/favorites';
 import { useCurrentProfile } from '@/features/profile';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
-import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
+import { SanaroCommunityIcon, type CommunityIconName } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
 import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
 import { SanaroCampaignSkeleton } from '@/shared/components/sanaro-skeletons';
+import { showSnackbar } from '@/shared/snackbar';
+import { _distanceLabel } from '@/core/utils/distance';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import { kmFrom } from '../../domain/distance-order';
 import { ALL_SPECIALTIES } from '../../domain/search-ranking';
 import { useFavoritesErrorNotice, useSpecialistCardActions } from '../components/card-actions';
 import { CampaignCarousel } from '../components/campaign-carousel';
@@ -45,6 +50,8 @@ import {
   publicSpecialistsProvider,
   useApprovedCampaigns,
   useFavoriteSpecialistIds,
+  useNearestFirst,
+  useNearMePosition,
   useRankedSpecialists,
 } from '../providers/home-providers';
 import { recentKeys, useRecentSpecialists } from '../providers/recent-specialists';
@@ -66,14 +73,20 @@ export function resultCountLine(n: number): string {
 const CHIP_MS = 160;
 const PAGE_MARGIN = 18;
 
-function SpecialtyChip({
+function Chip({
   label,
   selected,
   onSelect,
+  role = 'radio',
+  icon,
+  busy = false,
 }: {
   label: string;
   selected: boolean;
   onSelect: (label: string) => void;
+  role?: 'radio' | 'checkbox';
+  icon?: CommunityIconName;
+  busy?: boolean;
 }) {
   const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
   const shown = useRef(selected);
@@ -92,9 +105,10 @@ function SpecialtyChip({
   }, [look, selected]);
   return (
     <Pressable
-      accessibilityRole="radio"
+      accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={selected}
+      aria-busy={busy}
       onPress={() => onSelect(label)}
     >
       <Animated.View
@@ -108,6 +122,18 @@ function SpecialtyChip({
           },
         ]}
       >
+        {busy ? (
+          <ActivityIndicator
+            size={14}
+            color={selected ? SanaroColors.onBrand : SanaroColors.brand}
+          />
+        ) : icon !== undefined ? (
+          <SanaroCommunityIcon
+            name={icon}
+            size={16}
+            color={selected ? SanaroColors.onBrand : SanaroColors.brand}
+          />
+        ) : null}
         <Animated.Text
           style={[
             styles.chipText,
@@ -126,35 +152,55 @@ function SpecialtyChip({
   );
 }
 
-/** One specialty at a time, "Todos" meaning none. */
+export const NEAR_ME_LABEL = 'Cerca de mí';
+
+/**
+ * "Cerca de mí", a switch of its own, then one specialty at a time, "Todos" meaning none.
+ */
 const _SpecialtyChips = memo(function _SpecialtyChips({
   selected,
   onSelect,
+  nearMe,
+  locating,
+  onToggleNearMe,
 }: {
   selected: string;
   onSelect: (label: string) => void;
+  nearMe: boolean;
+  locating: boolean;
+  onToggleNearMe: () => void;
 }) {
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Especialidades"
       contentContainerStyle={styles.chips}
       style={styles.chipStrip}
       keyboardShouldPersistTaps="handled"
     >
-      {SPECIALTY_CHIPS.map((label) => (
-        <SpecialtyChip
-          key={label}
-          label={label}
-          selected={label === selected}
-          onSelect={onSelect}
-        />
-      ))}
+      <Chip
+        label={NEAR_ME_LABEL}
+        role="checkbox"
+        icon="crosshairs-gps"
+        selected={nearMe}
+        busy={locating}
+        onSelect={onToggleNearMe}
+      />
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Especialidades"
+        style={styles.chipRow}
+      >
+        {SPECIALTY_CHIPS.map((label) => (
+          <Chip key={label} label={label} selected={label === selected} onSelect={onSelect} />
+        ))}
+      </View>
     </ScrollView>
   );
 });
+
+/** What the home shows when the position cannot be had for a reason the service does not word. */
+export const NEAR_ME_FAILED = 'No pudimos obtener tu ubicación. Intenta de nuevo.';
 
 const SEARCH_HINT = 'Buscar especialista, servicio o clínica';
 
@@ -276,6 +322,10 @@ export function PatientHomeScreen() {
   const [query, setQuery] = useState('');
   const [specialty, setSpecialty] = useState<string>(ALL_SPECIALTIES);
   const { directory, ranked } = useRankedSpecialists(query, specialty);
+  const [nearMe, setNearMe] = useState(false);
+  const position = useNearMePosition();
+  const origin = nearMe ? (position.data ?? null) : null;
+  const ordered = useNearestFirst(directory.data, ranked, origin);
   const favoriteIdsQuery = useFavoriteSpecialistIds();
   // While the favourites load, or after they failed, no heart is shown filled.
   const favoriteIds = favoriteIdsQuery.status === 'success' ? favoriteIdsQuery.data : undefined;
@@ -288,6 +338,32 @@ export function PatientHomeScreen() {
     setQuery('');
     setSpecialty(ALL_SPECIALTIES);
   }, []);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { mutateAsync: locate, data: located } = position;
+  const locating = useRef(false);
+  // The position is asked at the first switch-on of a visit and kept for the rest of it; a refused
+  // or failed attempt leaves the switch off and the order as ranked, and the next tap asks again.
+  const toggleNearMe = useCallback(async () => {
+    if (nearMe) return setNearMe(false);
+    if (located !== undefined) return setNearMe(true);
+    if (locating.current) return;
+    locating.current = true;
+    try {
+      await locate();
+      if (mounted.current) setNearMe(true);
+    } catch (error) {
+      if (mounted.current) showSnackbar(isAppException(error) ? error.message : NEAR_ME_FAILED);
+    } finally {
+      locating.current = false;
+    }
+  }, [nearMe, located, locate]);
 
   const refresh = useCallback(() => {
     readRepository(homeRepositoryProvider).clearCache();
@@ -302,13 +378,21 @@ export function PatientHomeScreen() {
   }, [queryClient]);
 
   const renderItem = useCallback<ListRenderItem<SpecialistProfile>>(
-    ({ item }) => (
-      <SpecialistCard profile={item} isFavorite={favoriteIds?.has(item.id) ?? false} {...actions} />
-    ),
-    [favoriteIds, actions],
+    ({ item }) => {
+      const km = origin === null ? undefined : kmFrom(origin, item);
+      return (
+        <SpecialistCard
+          profile={item}
+          isFavorite={favoriteIds?.has(item.id) ?? false}
+          distanceLabel={km === undefined ? undefined : _distanceLabel(km)}
+          {...actions}
+        />
+      );
+    },
+    [favoriteIds, actions, origin],
   );
 
-  const listed = directory.status === 'success' ? ranked : [];
+  const listed = directory.status === 'success' ? ordered : [];
 
   let emptyBody;
   if (directory.status === 'pending') emptyBody = <CardSkeletons />;
@@ -324,6 +408,8 @@ export function PatientHomeScreen() {
   else if (directory.data.length === 0) emptyBody = <_EmptyDirectory />;
   else emptyBody = <_EmptySearchResults onClear={clearSearch} />;
 
+  const extraData = useMemo(() => ({ favoriteIds, origin }), [favoriteIds, origin]);
+
   const header = (
     <View style={styles.header}>
       <Greeting />
@@ -336,7 +422,13 @@ export function PatientHomeScreen() {
         <Text variant="titleLarge" style={styles.sectionTitle} accessibilityRole="header">
           Especialidades
         </Text>
-        <_SpecialtyChips selected={specialty} onSelect={setSpecialty} />
+        <_SpecialtyChips
+          selected={specialty}
+          onSelect={setSpecialty}
+          nearMe={nearMe}
+          locating={position.isPending}
+          onToggleNearMe={() => void toggleNearMe()}
+        />
       </View>
       {hasActiveSearch ? null : <RecentSection />}
       <View style={styles.section}>
@@ -362,7 +454,7 @@ export function PatientHomeScreen() {
       <FlatList
         testID="patient-home"
         data={listed}
-        extraData={favoriteIds}
+        extraData={extraData}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -417,7 +509,16 @@ const styles = StyleSheet.create({
   sectionTitle: { color: SanaroColors.ink },
   chipStrip: { flexGrow: 0, marginHorizontal: -PAGE_MARGIN },
   chips: { gap: 10, paddingHorizontal: PAGE_MARGIN },
-  chip: { height: 42, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center' },
+  chipRow: { flexDirection: 'row', gap: 10 },
+  chip: {
+    height: 42,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
   chipText: { fontFamily: SanaroFontFamily, fontSize: 14, fontWeight: '700' },
   count: { color: SanaroColors.muted, fontWeight: '700' },
   textButton: { alignSelf: 'flex-start' },

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { _distanceKm } from '@/core/utils/distance';
 import { PublicAddressFormatter } from '@/core/utils/public-address-formatter';
 import { trackProfileEvent, usePublicSpecialist, type SpecialistProfile } from '@/features/home';
 import { openExternalUrl } from '@/shared/linking/open-external-url';
@@ -12,12 +13,7 @@ import { SanaroIcon } from '@/shared/components/sanaro-icon';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { showSnackbar } from '@/shared/snackbar';
 
-import {
-  _distanceKm,
-  _routeStatus,
-  _routeSummary,
-  googleMapsUrl,
-} from '../../domain/route-geometry';
+import { _routeStatus, _routeSummary, googleMapsUrl } from '../../domain/route-geometry';
 import { InfoCard } from '../components/info-card';
 import { RouteMap } from '../components/route-map';
 import { MAP_PANEL_HEIGHT } from '../components/route-map-props';
