@@ -4,15 +4,16 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { readOutbox } from '../src/outbox';
 import {
+  apiClient,
   postgresAdminUrl,
-  startBackend,
-  startPostgresBackend,
   type RunningBackend,
+  startSuiteBackend,
+  TINY_PNG,
 } from './support/backend';
 
 const PASSWORD = 'Clave-segura-2026';
@@ -23,11 +24,7 @@ const UNAPPROVED = {
   unverified: '20000000-0000-4000-a000-000000000002',
   rejected: '20000000-0000-4000-a000-000000000003',
 };
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TINY_PNG;
 
 type User = { client: SupabaseClient; id: string; email: string };
 
@@ -38,10 +35,7 @@ let patient: User;
 let provider: User;
 
 function client(key = backend.publishableKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    db: { retry: false } as never,
-  });
+  return apiClient(backend, key);
 }
 
 const address = (tag: string) => `${tag}.${randomBytes(5).toString('hex')}@test.sanaro.ec`;
@@ -125,8 +119,7 @@ function registration(
 }
 
 before(async () => {
-  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
-  backend = postgresAdminUrl() ? await startPostgresBackend({ env }) : await startBackend({ env });
+  backend = await startSuiteBackend();
   service = client(backend.secretKey);
   anon = client();
   [patient, provider] = await Promise.all([

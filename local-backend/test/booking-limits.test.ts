@@ -4,16 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { uniqueEmail } from '@testing/unique-email';
 
-import {
-  postgresAdminUrl,
-  startBackend,
-  startPostgresBackend,
-  type RunningBackend,
-} from './support/backend';
+import { apiClient, type RunningBackend, startSuiteBackend } from './support/backend';
 
 const PASSWORD = 'Clave-segura-2026';
 const MINUTE = 60_000;
@@ -32,10 +27,7 @@ let backend: RunningBackend;
 let service: SupabaseClient;
 
 function client(key = backend.publishableKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    db: { retry: false } as never,
-  });
+  return apiClient(backend, key);
 }
 
 async function register(kind: 'patient' | 'specialist', approved = kind === 'specialist') {
@@ -138,8 +130,7 @@ async function storedFor(column: string, id: string) {
 }
 
 before(async () => {
-  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
-  backend = postgresAdminUrl() ? await startPostgresBackend({ env }) : await startBackend({ env });
+  backend = await startSuiteBackend();
   service = client(backend.secretKey);
 });
 

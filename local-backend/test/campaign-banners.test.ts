@@ -5,21 +5,12 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  postgresAdminUrl,
-  startBackend,
-  startPostgresBackend,
-  type RunningBackend,
-} from './support/backend';
+import { apiClient, type RunningBackend, startSuiteBackend, TINY_PNG } from './support/backend';
 
 const PASSWORD = 'Clave-segura-2026';
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TINY_PNG;
 const OTHER_PNG = Buffer.concat([PNG, Buffer.from('otra imagen')]);
 const BUCKET = 'campaign-banners';
 
@@ -29,10 +20,7 @@ let backend: RunningBackend;
 let service: SupabaseClient;
 
 function client(key = backend.publishableKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    db: { retry: false } as never,
-  });
+  return apiClient(backend, key);
 }
 
 /** A provider account anyone can create, put on an active BUSINESS plan by the operators. */
@@ -113,8 +101,7 @@ async function objectBytes(path: string): Promise<Buffer | null> {
 }
 
 before(async () => {
-  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
-  backend = postgresAdminUrl() ? await startPostgresBackend({ env }) : await startBackend({ env });
+  backend = await startSuiteBackend();
   service = client(backend.secretKey);
 });
 

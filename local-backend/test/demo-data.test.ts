@@ -5,14 +5,10 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { decide, parseCommand } from '../src/operator';
-import { startBackend, type RunningBackend } from './support/backend';
+import { type RunningBackend, startBackend, TINY_PNG } from './support/backend';
 
 // The project's own migrations and seed, as `npm run backend` loads them.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TINY_PNG;
 let backend: RunningBackend;
 
 before(async () => {

@@ -3,11 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { uniqueEmail } from '@testing/unique-email';
 
-import { postgresAdminUrl, startPostgresBackend, type RunningBackend } from './support/backend';
+import {
+  apiClient,
+  postgresAdminUrl,
+  type RunningBackend,
+  startPostgresBackend,
+} from './support/backend';
 
 const skip = postgresAdminUrl() ? false : 'SANARO_TEST_POSTGRES_URL is not set';
 const WRITES = 40;
@@ -18,10 +23,7 @@ let backend: RunningBackend;
 let service: SupabaseClient;
 
 function client(key = backend.publishableKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    db: { retry: false } as never,
-  });
+  return apiClient(backend, key);
 }
 
 async function provider(approved: boolean): Promise<Provider> {

@@ -9,6 +9,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { uniqueEmail } from '@testing/unique-email';
 
+import { TINY_PNG } from './support/backend';
+
 const PASSWORD = 'Clave-segura-2026';
 const SEEDED_PATIENT = '00000000-0000-4000-a000-000000000001';
 const UNAPPROVED_PROVIDERS = [
@@ -16,11 +18,7 @@ const UNAPPROVED_PROVIDERS = [
   '20000000-0000-4000-a000-000000000002',
   '20000000-0000-4000-a000-000000000003',
 ];
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TINY_PNG;
 
 type User = { client: SupabaseClient; id: string; email: string };
 

@@ -4,21 +4,18 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
-  postgresAdminUrl,
-  startBackend,
-  startPostgresBackend,
+  apiClient,
   type RunningBackend,
+  startBackend,
+  startSuiteBackend,
+  TINY_PNG,
 } from './support/backend';
 
 const PASSWORD = 'Clave-segura-2026';
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+const PNG = TINY_PNG;
 
 type User = { client: SupabaseClient; id: string };
 
@@ -28,10 +25,7 @@ let provider: User;
 let patient: User;
 
 function client(key = backend.publishableKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    db: { retry: false } as never,
-  });
+  return apiClient(backend, key);
 }
 
 const address = () => `bounds.${randomBytes(5).toString('hex')}@test.sanaro.ec`;
@@ -66,8 +60,7 @@ async function read(table: string, key: string, id: string, column: string): Pro
 const text = (n: number) => 'ñ'.repeat(n);
 
 before(async () => {
-  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
-  backend = postgresAdminUrl() ? await startPostgresBackend({ env }) : await startBackend({ env });
+  backend = await startSuiteBackend();
   service = client(backend.secretKey);
   [provider, patient] = await Promise.all([register('specialist'), register('patient')]);
 });

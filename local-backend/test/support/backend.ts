@@ -2,7 +2,7 @@
  * Helpers for the backend suites: a local backend on a fresh data folder (PGlite) or on a fresh
  * database of the Postgres server named by SANARO_TEST_POSTGRES_URL, and clients bound to it.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,4 +146,28 @@ export async function raw(
   if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
   if (init.token) headers.set('authorization', `Bearer ${init.token}`);
   return fetch(`${backend.url}${pathAndQuery}`, { ...init, headers });
+}
+
+/** A 1 × 1 PNG: the smallest real image for uploads the buckets check by content type. */
+export const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+/** A client of `backend` with `key` (the publishable key unless told), no session kept, no retries. */
+export function apiClient(backend: TestBackend, key = backend.publishableKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    db: { retry: false } as never,
+  });
+}
+
+/**
+ * A suite's backend without the auth rate limits: on the test Postgres server when there is one
+ * (races then run for real), else on PGlite.
+ */
+export async function startSuiteBackend(): Promise<RunningBackend> {
+  const env = { SANARO_AUTH_RATE_LIMITS: 'off' };
+  return postgresAdminUrl() ? startPostgresBackend({ env }) : startBackend({ env });
 }
