@@ -10,6 +10,7 @@ import { createMemoryClient } from '@testing/clients';
 import { createProviderAccount, PROVIDER_PASSWORD } from '@testing/provider-account';
 import { must, signUpWithProfile } from '@testing/test-accounts';
 
+import { decide, parseCommand, UsageError } from '../src/operator';
 import {
   postgresAdminUrl,
   startBackend,
@@ -231,12 +232,12 @@ describe("the provider's answer and the operators' hiding", () => {
     await must(rate(other, await visit(other, doctor), 5));
     assert.deepEqual(await standing(doctor.id), { rating: 3, count: 2 });
 
-    await must(
-      service
-        .from('reviews')
-        .update({ hidden_at: new Date().toISOString(), hidden_notes: 'Lenguaje ofensivo' })
-        .eq('id', id),
+    assert.throws(() => parseCommand(['hide', 'review', id]), UsageError, 'the note is required');
+    const said = await decide(
+      service,
+      parseCommand(['hide', 'review', id, '--notes', 'Lenguaje ofensivo']),
     );
+    assert.equal(said, `Opinión ${id}: oculta. Calificación del prestador: 5.0 (1 opinión).`);
     assert.deepEqual(await standing(doctor.id), { rating: 5, count: 1 });
     for (const [who, client] of [
       ['another patient', other.client],
