@@ -13,6 +13,7 @@ export {
   useLatestReviews,
   useReviewPages,
 } from './presentation/providers/reviews-providers';
+export { NewReviewsPanel } from './presentation/components/new-reviews-panel';
 export { SpecialistReviews } from './presentation/components/specialist-reviews';
 export { VisitReview } from './presentation/components/visit-review';
 export { SpecialistReviewsScreen } from './presentation/screens/specialist-reviews-screen';
