@@ -42,6 +42,8 @@ export function StarPicker({
           accessibilityRole="radio"
           accessibilityLabel={n === 1 ? '1 estrella' : `${n} estrellas`}
           accessibilityState={{ checked: value === n, disabled }}
+          // The web reads a radio's state from aria-checked only.
+          aria-checked={value === n}
           disabled={disabled}
           onPress={() => onChange(n)}
           hitSlop={4}

@@ -53,6 +53,7 @@ export function SpecialistReviewsScreen() {
         </Text>
       </View>
       <FlatList
+        testID="all-reviews"
         data={reviews}
         keyExtractor={(review) => review.id}
         renderItem={({ item }) => <ReviewItem review={item} />}
