@@ -63,6 +63,8 @@ test('a patient rates an attended visit, the provider answers, and an operator h
     created_by_role: 'specialist',
     source: 'specialist_panel',
     status: 'confirmed',
+    specialist_name_snapshot: 'Dr. Luis Cevallos',
+    specialist_profession_snapshot: 'Medicina General',
     scheduled_start_at: start.toISOString(),
     scheduled_end_at: new Date(start.getTime() + 45 * 60_000).toISOString(),
   });
