@@ -168,6 +168,17 @@ insert into seed_providers values
    '0989879870', 'Lunes a viernes · 08:00 - 18:00', 'Laboratorio con documentos rechazados.',
    'free', null, 'rejected', 0, '');
 
+-- Patients whose attended visits left the providers' reviews (they sign in like the others).
+create temporary table seed_reviewers (id uuid primary key, email text not null, full_name text not null,
+                                       city text not null);
+insert into seed_reviewers values
+  ('60000000-0000-4000-a000-000000000001', 'carla.mendoza@sanaro.ec', 'Carla Mendoza', 'Quito'),
+  ('60000000-0000-4000-a000-000000000002', 'jorge.villacis@sanaro.ec', 'Jorge Villacís', 'Quito'),
+  ('60000000-0000-4000-a000-000000000003', 'sofia.ortega@sanaro.ec', 'Sofía Ortega', 'Guayaquil'),
+  ('60000000-0000-4000-a000-000000000004', 'diego.almeida@sanaro.ec', 'Diego Almeida', 'Guayaquil'),
+  ('60000000-0000-4000-a000-000000000005', 'lucia.herrera@sanaro.ec', 'Lucía Herrera', 'Cuenca'),
+  ('60000000-0000-4000-a000-000000000006', 'pablo.ruiz@sanaro.ec', 'Pablo Ruiz', 'Cuenca');
+
 -- Accounts -------------------------------------------------------------------------------------------
 insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                         confirmation_token, recovery_token, email_change_token_new, email_change,
@@ -181,6 +192,8 @@ from (
   select '00000000-0000-4000-a000-000000000001'::uuid, 'paciente@sanaro.ec'
   union all
   select '00000000-0000-4000-a000-000000000004'::uuid, 'paciente2@sanaro.ec'
+  union all
+  select id, email from seed_reviewers
 ) as a
 -- The same bcrypt cost as accounts created through sign-up (10), so sign-in time does not tell a
 -- seeded address from an unknown one; one hash serves every demo account, as they share a password.
@@ -213,6 +226,10 @@ values
    'Ecuador', 'Quito', 'La Floresta', 'La Floresta', -0.2080, -78.4850, 'Español', '', ''),
   ('00000000-0000-4000-a000-000000000004', 'patient', 'Miguel Chávez', '+593987001122', 'paciente2@sanaro.ec',
    'Ecuador', 'Guayaquil', 'Urdesa Central', 'Urdesa Central', -2.1690, -79.9040, 'Español', '', '');
+
+insert into public.profiles (id, account_type, full_name, phone, email, country, city, preferred_language,
+                             provider_category, provider_type)
+select id, 'patient', full_name, '', email, 'Ecuador', city, 'Español', '', '' from seed_reviewers;
 
 insert into public.patients (user_id, approximate_location, latitude, longitude)
 values
@@ -365,6 +382,41 @@ values
    'Dra. Valeria Andrade', 'Cardiología', 'Control de presión arterial', 25.00, 'USD', null,
    now() - interval '22 days', now() - interval '20 days', 'Atendida en consultorio');
 
+-- Reviews: every approved provider's rating is the average of reviews left after attended visits.
+-- Each gets 10 to 29 visits whose stars average the figure in seed_providers. Visits 41000000-…,
+-- reviews 42000000-… (the same last digits).
+create temporary table seed_visits as
+select p.id as provider, p.full_name, p.profession, k, n,
+       ('41000000-0000-4000-a000-' || lpad((p.rn * 100 + k)::text, 12, '0'))::uuid as appointment_id,
+       ('42000000-0000-4000-a000-' || lpad((p.rn * 100 + k)::text, 12, '0'))::uuid as review_id,
+       (select r.id from seed_reviewers r order by r.id offset (k % 6) limit 1) as patient,
+       date_trunc('hour', now()) - interval '2 days' - make_interval(hours => (p.rn * 40 + k) * 5) as starts_at,
+       floor(round(p.rating * n) / n)::int + case when k <= round(p.rating * n) - floor(round(p.rating * n) / n) * n
+                                               then 1 else 0 end as stars
+from (select sp.*, row_number() over (order by sp.id)::int as rn, 10 + (row_number() over (order by sp.id)::int * 7) % 20 as n
+      from seed_providers sp where sp.verification = 'approved' and sp.rating > 0) as p
+cross join lateral generate_series(1, p.n) as k;
+
+insert into public.appointments (id, patient_id, specialist_id, created_by, created_by_role, source, status,
+                                 scheduled_start_at, scheduled_end_at, timezone, payment_method, payment_status,
+                                 patient_name_snapshot, specialist_name_snapshot, specialist_profession_snapshot,
+                                 confirmed_at, completed_at, status_reason)
+select v.appointment_id, v.patient, v.provider, v.patient, 'patient', 'patient_app', 'completed',
+       v.starts_at, v.starts_at + interval '30 minutes', 'America/Guayaquil', 'pay_at_clinic', 'pay_at_clinic',
+       r.full_name, v.full_name, v.profession, v.starts_at - interval '1 day', v.starts_at + interval '30 minutes',
+       'Atendida en consultorio'
+from seed_visits v join seed_reviewers r on r.id = v.patient;
+
+insert into public.reviews (id, appointment_id, patient_id, specialist_id, rating, comment, created_at, updated_at)
+select v.review_id, v.appointment_id, v.patient, v.provider, v.stars,
+       (array['Excelente atención, muy puntual y amable.', 'Me explicaron todo con paciencia.', null,
+              'Buena atención, aunque esperé un poco.', 'Instalaciones limpias y personal atento.', null,
+              'Muy recomendado.'])[1 + v.k % 7],
+       v.starts_at + interval '1 day', v.starts_at + interval '1 day'
+from seed_visits v;
+
+drop table seed_visits;
+
 -- Releases: the installed build is 73, so the update gate stays quiet on a fresh database. -------------
 insert into public.app_releases (id, platform, latest_version_code, latest_version_name, apk_url, release_notes,
                                  force_update, is_active, created_at)
@@ -377,3 +429,4 @@ values
    'Reserva de citas más rápida y mejoras en el directorio de especialistas.', false, true, now() - interval '5 days');
 
 drop table seed_providers;
+drop table seed_reviewers;

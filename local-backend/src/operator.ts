@@ -6,6 +6,7 @@
  *   npm run operator -- approve|correct|reject verification|campaign|plan <id> [--notes "..."]
  *   npm run operator -- approve campaign <id> --starts YYYY-MM-DD --ends YYYY-MM-DD
  *   npm run operator -- approve plan <id> [--force]   (--force: activate without an approved payment)
+ *   npm run operator -- hide review <id> --notes "..."   (a review that breaks the rules)
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
@@ -43,6 +44,7 @@ export function planTermsText(terms: PlanApproval): string {
 
 export type Command =
   | { action: 'list' }
+  | { action: 'hide'; kind: 'review'; id: string; notes: string }
   | {
       action: Decision;
       kind: Kind;
@@ -61,6 +63,7 @@ const USAGE = [
   '  npm run operator -- approve|correct|reject verification|campaign|plan <id> [--notes "texto"]',
   '  npm run operator -- approve campaign <id> [--starts AAAA-MM-DD --ends AAAA-MM-DD]',
   '  npm run operator -- approve plan <id> [--force]',
+  '  npm run operator -- hide review <id> --notes "texto"',
 ].join('\n');
 
 function isDate(text: string): boolean {
@@ -69,12 +72,22 @@ function isDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export function parseCommand(argv: string[]): Command {
   const [action, kind, id, ...args] = argv;
   if (action === 'list' && argv.length === 1) return { action: 'list' };
+  if (action === 'hide') {
+    if (kind !== 'review' || args.length !== 2 || args[0] !== '--notes')
+      throw new UsageError(USAGE);
+    if (!id || !UUID.test(id)) throw new UsageError('El identificador debe ser un UUID.');
+    const notes = args[1].trim();
+    if (!notes) throw new UsageError('Ocultar una opinión requiere --notes "texto".');
+    return { action: 'hide', kind: 'review', id, notes };
+  }
   if (!['approve', 'correct', 'reject'].includes(action ?? '')) throw new UsageError(USAGE);
   if (!['verification', 'campaign', 'plan'].includes(kind ?? '')) throw new UsageError(USAGE);
-  if (!id || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
+  if (!id || !UUID.test(id)) {
     throw new UsageError('El identificador debe ser un UUID.');
   }
   const options: Record<string, string> = {};
@@ -128,6 +141,36 @@ async function one(
   return data as unknown as Record<string, unknown>;
 }
 
+/** Hides a review from everyone but its author; the database takes it out of the average. */
+export async function hideReview(
+  db: SupabaseClient,
+  id: string,
+  notes: string,
+  now = new Date(),
+): Promise<string> {
+  const review = await one(db, 'reviews', id, 'id, specialist_id, hidden_at');
+  if (review.hidden_at) throw new Error(`La opinión ${id} ya está oculta.`);
+  fail(
+    'No se pudo ocultar la opinión',
+    (
+      await db
+        .from('reviews')
+        .update({ hidden_at: now.toISOString(), hidden_notes: notes })
+        .eq('id', id)
+    ).error,
+  );
+  const { data, error } = await db
+    .from('specialists')
+    .select('rating, review_count')
+    .eq('user_id', String(review.specialist_id))
+    .maybeSingle();
+  fail('No se pudo leer la calificación', error);
+  const standing = data
+    ? ` Calificación del prestador: ${Number(data.rating).toFixed(1)} (${data.review_count} ${Number(data.review_count) === 1 ? 'opinión' : 'opiniones'}).`
+    : '';
+  return `Opinión ${id}: oculta.${standing}`;
+}
+
 /** Applies one decision; the profile changes first so a half-done run can simply be repeated. */
 export async function decide(
   db: SupabaseClient,
@@ -135,6 +178,7 @@ export async function decide(
   now = new Date(),
 ): Promise<string> {
   if (command.action === 'list') throw new UsageError(USAGE);
+  if (command.action === 'hide') return hideReview(db, command.id, command.notes, now);
   const status = STATUS[command.action];
   const review = { status, reviewer_notes: command.notes, reviewed_at: now.toISOString() };
   if (command.kind === 'verification') {

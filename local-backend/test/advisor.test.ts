@@ -154,7 +154,8 @@ describe('views with the caller’s rights', () => {
       coalesce((select jsonb_agg(jsonb_build_object('id', sv.id, 'name', sv.name, 'description', sv.description,
                                                     'price', sv.price, 'currency', sv.currency)
                                  order by sv.created_at desc, sv.id)
-                  from public.services sv where sv.specialist_id = p.id and sv.is_active), '[]'::jsonb) as services
+                  from public.services sv where sv.specialist_id = p.id and sv.is_active), '[]'::jsonb) as services,
+      coalesce(s.review_count, 0) as review_count
     from public.profiles p left join public.specialists s on s.user_id = p.id
     where p.account_type = 'specialist' and p.verification_status = 'approved'`;
   const BEFORE_CAMPAIGNS = `

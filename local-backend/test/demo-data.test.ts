@@ -67,6 +67,46 @@ describe('project schema and demo data', () => {
     }
   });
 
+  it('every approved provider is rated by reviews of attended visits', async () => {
+    const service = backend.service();
+    const { data: listed, error } = await backend
+      .anon()
+      .from('public_specialists')
+      .select('user_id, full_name, rating, review_count');
+    assert.equal(error, null);
+    assert.equal(listed?.length, 25);
+    const { data: reviews, error: unread } = await service
+      .from('reviews')
+      .select('specialist_id, rating, appointment_id')
+      .is('hidden_at', null);
+    assert.equal(unread, null);
+    const { data: visits } = await service
+      .from('appointments')
+      .select('id, status, patient_id')
+      .range(0, 4999);
+    type Visit = { id: string; status: string; patient_id: string };
+    type Review = { specialist_id: string; rating: number; appointment_id: string };
+    const visit = new Map(((visits ?? []) as Visit[]).map((v) => [v.id, v]));
+    for (const provider of listed ?? []) {
+      const own: Review[] = ((reviews ?? []) as Review[]).filter(
+        (r) => r.specialist_id === provider.user_id,
+      );
+      assert.ok(own.length >= 10, provider.full_name);
+      assert.equal(provider.review_count, own.length, provider.full_name);
+      const average = own.reduce((sum, r) => sum + Number(r.rating), 0) / own.length;
+      assert.equal(Number(provider.rating), Math.round(average * 10) / 10, provider.full_name);
+      for (const r of own) {
+        assert.equal(visit.get(r.appointment_id)?.status, 'completed');
+        assert.notEqual(
+          visit.get(r.appointment_id)?.patient_id,
+          '00000000-0000-4000-a000-000000000001',
+        );
+      }
+    }
+    const andrade = listed?.find((p) => p.user_id === '00000000-0000-4000-a000-000000000002');
+    assert.equal(Number(andrade?.rating), 4.8);
+  });
+
   it('seeded campaigns name no host: the banner is the object path, the message ends before any address', async () => {
     const { data, error } = await backend
       .service()

@@ -5,6 +5,7 @@ import { favoritesKeys } from '@/features/favorites';
 import { readRepository } from '@/core/state/repository-registry';
 import { homeRepositoryProvider, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
+import { reviewsKeys } from '@/features/reviews';
 import { specialistKeys } from '@/features/specialist';
 
 /**
@@ -18,6 +19,7 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
   recentKeys.all,
   specialistKeys.all,
   appointmentsKeys.all,
+  reviewsKeys.all,
 ];
 
 /**

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { formatServicePrice } from '@/features/home';
+import { VisitReview } from '@/features/reviews';
 
 import {
   actionTone,
@@ -172,6 +173,9 @@ export function AppointmentCard({ appointment, viewer, locked, onAction }: Props
         />
       ) : null}
 
+      {appointment.status === 'completed' ? (
+        <VisitReview appointmentId={appointment.id} viewer={viewer} />
+      ) : null}
       {calendarOffer !== null ? (
         <CalendarButton appointment={appointment} viewer={viewer} offer={calendarOffer} />
       ) : null}

@@ -38,6 +38,7 @@ export const SpecialistProfileModel = {
       services,
       toNullableDouble(row.latitude),
       toNullableDouble(row.longitude),
+      Math.max(0, Math.trunc(toDouble(row.review_count))),
     );
   },
 };

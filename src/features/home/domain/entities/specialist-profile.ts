@@ -21,6 +21,8 @@ export class SpecialistProfile {
     readonly services: readonly SpecialistService[],
     readonly latitude?: number,
     readonly longitude?: number,
+    /** How many visible reviews the rating averages; 0 reads "Sin opiniones". */
+    readonly reviewCount: number = 0,
   ) {}
 
   /** The first service with a positive price, else the first service; none without services. */

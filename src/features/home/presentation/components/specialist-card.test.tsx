@@ -51,8 +51,12 @@ describe('SpecialistCard', () => {
   });
 
   it.each([
-    [{ rating: 4.5, latitude: -0.18, longitude: -78.48 }, ['4.5', 'Abierto', 'GPS']],
-    [{ rating: 0, latitude: -0.18 }, ['0.0', 'Abierto', 'Ubicación']],
+    [
+      { rating: 4.6, review_count: 23, latitude: -0.18, longitude: -78.48 },
+      ['4.6 (23 opiniones)', 'Abierto', 'GPS'],
+    ],
+    [{ rating: 5, review_count: 1 }, ['5.0 (1 opinión)']],
+    [{ rating: 0, latitude: -0.18 }, ['Sin opiniones', 'Abierto', 'Ubicación']],
   ])('badges for %j', async (row, badges) => {
     await show(row);
     for (const badge of badges) expect(screen.getByText(badge)).toBeTruthy();

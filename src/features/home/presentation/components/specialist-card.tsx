@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
+import { ratingLabel } from '@/features/reviews';
 import { SanaroIconButton } from '@/shared/components/sanaro-icon-button';
 import { SanaroCommunityIcon, type CommunityIconName } from '@/shared/components/sanaro-icon';
 
@@ -129,7 +130,7 @@ export const SpecialistCard = memo(function SpecialistCard({
             </View>
           ) : null}
           <View style={styles.badges}>
-            <Badge tone="amber" star label={profile.rating.toFixed(1)} />
+            <Badge tone="amber" star label={ratingLabel(profile.rating, profile.reviewCount)} />
             <Badge tone="green" label="Abierto" />
             <Badge tone="brand" label={profile.hasLocation ? 'GPS' : 'Ubicación'} />
             <Badge

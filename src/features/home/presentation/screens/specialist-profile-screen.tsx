@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentProfile } from '@/features/profile';
+import { SpecialistReviews } from '@/features/reviews';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { useSpecialistActions } from '../actions/specialist-actions';
@@ -140,6 +141,13 @@ function ProfileContent({
             </Text>
           </SectionCard>
         ) : null}
+        <SectionCard title="Opiniones">
+          <SpecialistReviews
+            specialistId={profile.id}
+            rating={profile.rating}
+            count={profile.reviewCount}
+          />
+        </SectionCard>
         <SectionCard title="Servicios y precios">
           <ServicesList services={profile.services} onShowAll={() => setSheetOpen(true)} />
         </SectionCard>

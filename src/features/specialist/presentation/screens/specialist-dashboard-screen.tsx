@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId } from '@/features/auth';
 import type { UserProfile } from '@/features/profile';
+import { NewReviewsPanel } from '@/features/reviews';
 
 import {
   completionScore,
@@ -70,6 +71,7 @@ export function SpecialistDashboardScreen({ profile }: { profile: UserProfile })
             void queryClient.invalidateQueries({ queryKey: metricsKeys.metrics(userId) })
           }
         />
+        <NewReviewsPanel specialistId={profile.id} />
         <ProgressPanel score={completionScore(profile, facts)} />
         <ReadinessPanel items={readinessChecklist(profile, facts)} />
       </ScrollView>

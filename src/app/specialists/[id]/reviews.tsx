@@ -1,0 +1,1 @@
+export { SpecialistReviewsScreen as default } from '@/features/reviews';
