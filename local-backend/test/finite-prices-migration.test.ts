@@ -25,7 +25,9 @@ before(async () => {
   const source = path.join(REPO_ROOT, 'supabase', 'migrations');
   const migrations = path.join(dataDir, 'migrations');
   mkdirSync(migrations);
-  for (const file of readdirSync(source).filter((f) => f < MIGRATION))
+  // Every other migration and the seed (which needs the later tables) first; this one last, onto
+  // rows that hold NaN.
+  for (const file of readdirSync(source).filter((f) => f !== MIGRATION))
     copyFileSync(path.join(source, file), path.join(migrations, file));
   const config = loadConfig({
     ...process.env,
