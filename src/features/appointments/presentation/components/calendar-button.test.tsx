@@ -24,7 +24,7 @@ const save = saveCalendarFile as jest.MockedFunction<typeof saveCalendarFile>;
 
 const patient = { id: 'user-1', account_type: 'patient', full_name: 'Ana Paredes' };
 const provider = {
-  id: 'spec-1',
+  id: 'provider-1',
   account_type: 'specialist',
   full_name: 'Dra. Valeria Andrade',
   address: 'Av. 6 de Diciembre N34-120',
@@ -33,7 +33,7 @@ const provider = {
 
 const visit = (row: Record<string, unknown> = {}) =>
   appointmentRow({
-    specialist_id: 'spec-1',
+    specialist_id: 'provider-1',
     status: 'confirmed',
     scheduled_start_at: '2030-03-10T14:00:00Z',
     scheduled_end_at: '2030-03-10T14:30:00Z',
@@ -49,7 +49,7 @@ const visit = (row: Record<string, unknown> = {}) =>
 // Its address as typed, in capitals with a postal code: the card hands on the public form.
 const directory = [
   new SpecialistProfile(
-    'spec-1',
+    'provider-1',
     'Dra. Valeria Andrade',
     'Cardiología',
     'Profesional de salud',
@@ -153,7 +153,7 @@ describe('the calendar button of a card', () => {
 
   it('gives the provider their own address when the directory does not list them', async () => {
     save.mockResolvedValue();
-    const home = await open(provider, [visit({ specialist_id: 'spec-1' })]);
+    const home = await open(provider, [visit({ specialist_id: 'provider-1' })]);
     home.directory = [];
     await fireEvent.press(await screen.findByRole('button', { name: 'Agregar al calendario' }));
     await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
