@@ -1,5 +1,6 @@
-import { TZDate } from '@date-fns/tz';
-import { addMinutes, format } from 'date-fns';
+import { TZDate } from '@date-fns/tz/date';
+import { addMinutes } from 'date-fns/addMinutes';
+import { format } from 'date-fns/format';
 
 import { ECUADOR_TIME_ZONE, PATIENT_APPOINTMENT_MINUTES } from './booking-calendar';
 import type { MedicalAppointment } from './entities/medical-appointment';

@@ -1,5 +1,5 @@
-import { TZDate } from '@date-fns/tz';
-import { getISODay } from 'date-fns';
+import { TZDate } from '@date-fns/tz/date';
+import { getISODay } from 'date-fns/getISODay';
 
 import {
   ECUADOR_TIME_ZONE,

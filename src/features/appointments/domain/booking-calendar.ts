@@ -1,5 +1,8 @@
-import { TZDate } from '@date-fns/tz';
-import { addDays, addMinutes, format, getISODay } from 'date-fns';
+import { TZDate } from '@date-fns/tz/date';
+import { addDays } from 'date-fns/addDays';
+import { addMinutes } from 'date-fns/addMinutes';
+import { format } from 'date-fns/format';
+import { getISODay } from 'date-fns/getISODay';
 
 /**
  * Slots are wall-clock hours in Ecuador (UTC−5 all year), whatever zone the phone or browser is set

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate } from '@date-fns/tz/date';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { publicObjectUrl } from '@/core/backend/public-object-url';
