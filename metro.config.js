@@ -30,4 +30,12 @@ function buildInputsKey() {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? '1.0'}-inputs-${buildInputsKey()}`;
 
+// A module's imports are required where first used, not all when it loads: start-up then runs only
+// the code the first screen reaches.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
