@@ -188,6 +188,12 @@ test.describe('appointments', () => {
     await dialog
       .getByLabel('Ejemplo: puedo asistir por la tarde')
       .fill('  Solo puedo por la tarde.  ');
+    // A late hour no other journey books for Ana: the first free slot of the clinic may be one her
+    // own earlier bookings already hold.
+    const later = slot(1, 17);
+    await dialog.getByRole('radio', { name: later.chip, exact: true }).click();
+    await dialog.getByRole('radio', { name: later.hour, exact: true }).click();
+    await expect(dialog.getByRole('radio', { name: later.hour, exact: true })).toBeChecked();
     await shot('appointments-reschedule-dialog');
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('Solicitud de cambio enviada.')).toBeVisible();

@@ -30,11 +30,32 @@ async function writeRow(service: SupabaseClient, row: Partial<Row>) {
   if (error) throw new Error(error.message);
 }
 
-/** Opens the agenda afresh, so it reads the rows as they are now. */
-async function demoCard(page: Page): Promise<Locator> {
+/** "dd/MM/yyyy · HH:mm" in Ecuador, as the card shows an instant. */
+function cardTime(instant: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/Guayaquil',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(instant));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} · ${part('hour')}:${part('minute')}`;
+}
+
+/**
+ * Opens the agenda afresh, so it reads the rows as they are now, and finds the demo visit's card by
+ * its provider and time: other journeys of this worker may have booked the same provider.
+ */
+async function demoCard(page: Page, row: Row): Promise<Locator> {
   await page.goto('/appointments');
   await expect(page.getByRole('heading', { name: 'Citas agendadas' })).toBeVisible();
-  return page.getByTestId('appointment-card').filter({ hasText: 'Dra. Valeria Andrade' }).first();
+  return page
+    .getByTestId('appointment-card')
+    .filter({ hasText: 'Dra. Valeria Andrade' })
+    .filter({ hasText: cardTime(row.scheduled_start_at) });
 }
 
 async function download(page: Page, button: Locator): Promise<{ file: Download; text: string }> {
@@ -82,7 +103,7 @@ test.describe('the visit in the person’s calendar', () => {
       const confirmed = await readRow(serviceClient);
       await signInAsPatient(page);
 
-      const card = await demoCard(page);
+      const card = await demoCard(page, confirmed);
       await expect(card).toContainText('Confirmada');
       const button = card.getByRole('button', { name: 'Agregar al calendario' });
       await expect(button).toBeVisible();
@@ -115,7 +136,7 @@ test.describe('the visit in the person’s calendar', () => {
         scheduled_end_at: end.toISOString(),
       });
 
-      const movedCard = await demoCard(page);
+      const movedCard = await demoCard(page, await readRow(serviceClient));
       await expect(movedCard).toContainText('Reagendada');
       const moved = parse(
         (await download(page, movedCard.getByRole('button', { name: 'Agregar al calendario' })))
@@ -142,7 +163,7 @@ test.describe('the visit in the person’s calendar', () => {
         confirmed_at: new Date().toISOString(),
       });
       await signInAsPatient(page);
-      const card = await demoCard(page);
+      const card = await demoCard(page, before);
       const added = parse(
         (await download(page, card.getByRole('button', { name: 'Agregar al calendario' }))).text,
       ).event;
@@ -154,6 +175,7 @@ test.describe('the visit in the person’s calendar', () => {
       const cancelledCard = page
         .getByTestId('appointment-card')
         .filter({ hasText: 'Dra. Valeria Andrade' })
+        .filter({ hasText: cardTime(before.scheduled_start_at) })
         .filter({ hasText: 'Cancelada' });
       const cancelled = parse(
         (await download(page, cancelledCard.getByRole('button', { name: 'Quitar del calendario' })))
