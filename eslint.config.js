@@ -44,6 +44,12 @@ module.exports = defineConfig([
               message: 'Use SanaroIcon / SanaroCommunityIcon from @/shared/components/sanaro-icon.',
             },
           ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Use SanaroIcon / SanaroCommunityIcon from @/shared/components/sanaro-icon.',
+            },
+          ],
         },
       ],
     },
