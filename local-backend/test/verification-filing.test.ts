@@ -6,12 +6,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { apiClient, type RunningBackend, startSuiteBackend, TINY_PNG } from './support/backend';
+import { apiClient, type RunningBackend, startSuiteBackend } from './support/backend';
+import {
+  documentEntry,
+  PASSWORD,
+  registerAccount,
+  storedVerification,
+  uploadDocument,
+  type VerificationUser,
+} from './support/verification';
 
-const PASSWORD = 'Clave-segura-2026';
-const PNG = TINY_PNG;
-
-type User = { client: SupabaseClient; id: string };
+type User = VerificationUser;
 
 let backend: RunningBackend;
 let service: SupabaseClient;
@@ -20,54 +25,14 @@ function client(key = backend.publishableKey): SupabaseClient {
   return apiClient(backend, key);
 }
 
-async function register(kind: 'patient' | 'specialist', category = ''): Promise<User> {
-  const c = client();
-  const email = `filing.${randomBytes(5).toString('hex')}@test.sanaro.ec`;
-  const { data, error } = await c.auth.signUp({ email, password: PASSWORD });
-  assert.ifError(error);
-  const id = data.user!.id;
-  const profile = await c
-    .from('profiles')
-    .upsert(
-      { id, account_type: kind, full_name: 'Expediente', email, provider_category: category },
-      { onConflict: 'id' },
-    );
-  assert.ifError(profile.error);
-  return { client: c, id };
-}
+const register = (kind: 'patient' | 'specialist', category = '') =>
+  registerAccount(backend, kind, category);
 
-async function uploaded(user: User, type = 'identity_front'): Promise<string> {
-  const path = `${user.id}/${type}/${Date.now()}_${randomBytes(3).toString('hex')}.png`;
-  const { error } = await user.client.storage
-    .from('verification-documents')
-    .upload(path, PNG, { contentType: 'image/png', upsert: false });
-  assert.ifError(error);
-  return path;
-}
+const uploaded = uploadDocument;
 
-const doc = (file_path: string, extra: Record<string, unknown> = {}) => ({
-  document_type: 'identity_front',
-  label: 'Documento de identidad - frente',
-  file_path,
-  file_name: 'doc.png',
-  content_type: 'image/png',
-  ...extra,
-});
+const doc = documentEntry;
 
-async function stored(user: User) {
-  const requests = await service.from('verification_requests').select('*').eq('user_id', user.id);
-  const documents = await service.from('verification_documents').select('*').eq('user_id', user.id);
-  const profile = await service
-    .from('profiles')
-    .select('verification_status')
-    .eq('id', user.id)
-    .single();
-  return {
-    requests: requests.data ?? [],
-    documents: documents.data ?? [],
-    status: profile.data?.verification_status as string,
-  };
-}
+const stored = (user: User) => storedVerification(service, user);
 
 before(async () => {
   backend = await startSuiteBackend();
