@@ -8,6 +8,7 @@ import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 import { authRepositoryProvider, connectAuthState } from '@/features/auth';
+import { AppointmentReminders } from '@/features/reminders';
 import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
@@ -40,6 +41,7 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
+            <AppointmentReminders />
             <SanaroPageFrame>
               {children}
               <SnackbarHost />

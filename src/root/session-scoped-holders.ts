@@ -5,6 +5,7 @@ import { favoritesKeys } from '@/features/favorites';
 import { readRepository } from '@/core/state/repository-registry';
 import { homeRepositoryProvider, recentKeys } from '@/features/home';
 import { profileKeys } from '@/features/profile';
+import { forgetAccountReminders, remindersKeys } from '@/features/reminders';
 import { reviewsKeys } from '@/features/reviews';
 import { specialistKeys } from '@/features/specialist';
 
@@ -20,12 +21,15 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
   specialistKeys.all,
   appointmentsKeys.all,
   reviewsKeys.all,
+  remindersKeys.all,
 ];
 
 /**
- * On sign-out the directory cache goes. The recently viewed list stays on the device under the
- * user's own key: the next account reads its own, and this user finds theirs again.
+ * On sign-out the directory cache and the account's reminders go. The recently viewed list stays on
+ * the device under the user's own key: the next account reads its own, and this user finds theirs
+ * again.
  */
-export function forgetSignedOutUser(): void {
+export function forgetSignedOutUser(userId: string): void {
   readRepository(homeRepositoryProvider).clearCache();
+  void forgetAccountReminders(userId);
 }
