@@ -6,6 +6,7 @@ import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
 import { appReleaseRepositoryProvider } from '@/features/app-update';
 import { authRepositoryProvider, LoginScreen } from '@/features/auth';
+import { reminderSchedulerProvider, unavailableReminderScheduler } from '@/features/reminders';
 import { AppProviders } from '@/root/app-providers';
 import { RootNavigator } from '@/root/root-navigator';
 import { hideSnackbar } from '@/shared/snackbar';
@@ -37,6 +38,8 @@ export async function renderApp(
   overrideRepository(authRepositoryProvider, repository);
   // No release to offer: the update gate stays out of the way of these pages.
   overrideRepository(appReleaseRepositoryProvider, { fetchLatestAndroidRelease: async () => null });
+  // No phone notifications: a suite that checks reminders puts its own scheduler in `setUp`.
+  overrideRepository(reminderSchedulerProvider, unavailableReminderScheduler);
   setUp?.();
   const queryClient = createAppQueryClient();
   function Layout() {

@@ -11,6 +11,8 @@ export class FakeReminderScheduler implements ReminderScheduler {
   permissionStatus: ReminderPermission;
   answer: ReminderPermission;
   requests = 0;
+  /** Every reconcile starts with a listing: a test waits for it before checking what did not happen. */
+  lists = 0;
 
   constructor({
     permission = 'granted',
@@ -33,6 +35,7 @@ export class FakeReminderScheduler implements ReminderScheduler {
   }
 
   async list() {
+    this.lists += 1;
     return [...this.scheduled.keys()];
   }
 

@@ -5,6 +5,7 @@ export type {
   ReminderSettings,
 } from './domain/entities/reminder';
 export type { ReminderScheduler } from './domain/repositories/reminder-scheduler';
+export { unavailableReminderScheduler } from './data/repositories/unavailable-reminder-scheduler';
 export {
   accountReminderPrefix,
   isReminderOfAccount,

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { Reminder, ReminderPermission } from '../../domain/entities/reminder';
@@ -15,6 +15,10 @@ function permissionOf(status: string): ReminderPermission {
  * inexact alarm: Android may show it a few minutes late, which a reminder hours ahead can bear.
  */
 export function createDeviceReminderScheduler(): ReminderScheduler {
+  // Loaded at the first use rather than with the app: the library registers its push listeners as
+  // it loads, which nothing here needs before a reminder is planned.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Notifications = require('expo-notifications') as typeof NotificationsModule;
   // Shown while the app is open too; the system shows them by itself otherwise.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
