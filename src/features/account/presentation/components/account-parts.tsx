@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { SanaroAvatar } from '@/shared/components/sanaro-avatar';
@@ -116,6 +116,47 @@ export function AccountTile({
       </View>
       <SanaroCommunityIcon name="chevron-right" size={24} color={tone.color} />
     </Pressable>
+  );
+}
+
+/**
+ * A row like a tile whose action is a switch at the right. The switch is the one control, named by
+ * the title; the subtitle says what it does.
+ */
+export function AccountSwitchTile({
+  icon,
+  title,
+  subtitle,
+  value,
+  onValueChange,
+}: {
+  icon: CommunityIconName;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: Tones.accent.tint }]}>
+        <SanaroCommunityIcon name={icon} size={22} color={Tones.accent.color} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={[styles.tileTitle, { color: SanaroColors.ink }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted} numberOfLines={3}>
+          {subtitle}
+        </Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        color={SanaroColors.brand}
+      />
+    </View>
   );
 }
 

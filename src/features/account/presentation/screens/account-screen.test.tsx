@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -7,6 +8,7 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { appointmentsRepositoryProvider, type MedicalAppointment } from '@/features/appointments';
 import { homeRepositoryProvider, SpecialistProfile } from '@/features/home';
 import { profileRepositoryProvider } from '@/features/profile';
+import { reminderSchedulerProvider, resetReminderPermissionMemory } from '@/features/reminders';
 import { currentSnackbar } from '@/shared/snackbar/snackbar-store';
 
 import { renderApp } from '@testing/app-test-harness';
@@ -14,6 +16,7 @@ import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appoin
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
 import { FakeHomeRepository, later } from '@testing/fake-home-repository';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
+import { FakeReminderScheduler } from '@testing/fake-reminder-scheduler';
 
 import { AccountScreen } from './account-screen';
 
@@ -67,6 +70,8 @@ type Fakes = {
   home?: FakeHomeRepository;
   appointments?: FakeAppointmentsRepository;
   auth?: FakeAuthRepository;
+  /** The phone's notifications; without it the page runs as on the web. */
+  device?: FakeReminderScheduler;
 };
 
 async function open({
@@ -74,6 +79,7 @@ async function open({
   home = new FakeHomeRepository(directory, [], ['a', 'c']),
   appointments = new FakeAppointmentsRepository([appointmentRow({ id: 'cita-1' })]),
   auth = new FakeAuthRepository(fakeSession('user-1')),
+  device,
 }: Fakes = {}) {
   const app = await renderApp('/account', auth, {
     routes: { 'account/index': AccountScreen, ...standIns },
@@ -81,6 +87,7 @@ async function open({
       overrideRepository(profileRepositoryProvider, profile);
       overrideRepository(homeRepositoryProvider, home);
       overrideRepository(appointmentsRepositoryProvider, appointments);
+      if (device) overrideRepository(reminderSchedulerProvider, device);
     },
   });
   return { app, profile, home, appointments, auth };
@@ -409,5 +416,93 @@ describe('AccountScreen, sign-out', () => {
     expect(screen.getByRole('header', { name: 'Mi cuenta' })).toBeTruthy();
     expect(home.clearedCaches).toBe(0);
     expect(await auth.currentSession()).not.toBeNull();
+  });
+});
+
+describe('AccountScreen, appointment reminders', () => {
+  const NAME = 'Recordatorios de citas';
+  const reminderSwitch = () => screen.findByRole('switch', { name: NAME });
+  /** The switch shows `value` once the page has caught up with the stored choice. */
+  const switchReads = (value: boolean) =>
+    waitFor(() => expect(screen.getByRole('switch', { name: NAME }).props.value).toBe(value));
+  const confirmedVisit = () =>
+    new FakeAppointmentsRepository([
+      appointmentRow({
+        id: 'cita-1',
+        status: 'confirmed',
+        scheduled_start_at: new Date(Date.now() + 3 * 24 * 60 * 60 * 1000).toISOString(),
+      }),
+    ]);
+
+  beforeEach(async () => {
+    resetReminderPermissionMemory();
+    await AsyncStorage.clear();
+  });
+
+  it.each([
+    ['patient', patientRow],
+    ['provider', providerRow],
+  ])(
+    'the %s turns them off and on: the phone drops and gets back the visit’s two',
+    async (_, row) => {
+      const device = new FakeReminderScheduler();
+      await open({
+        profile: new FakeProfileRepository(row),
+        appointments: confirmedVisit(),
+        device,
+      });
+      await switchReads(true);
+      await waitFor(() => expect(device.reminders()).toHaveLength(2));
+
+      await fireEvent(await reminderSwitch(), 'valueChange', false);
+      await switchReads(false);
+      await waitFor(() => expect(device.scheduled.size).toBe(0));
+      expect(await AsyncStorage.getItem('appointment_reminders:user-1')).toBe('off');
+
+      await fireEvent(await reminderSwitch(), 'valueChange', true);
+      await switchReads(true);
+      await waitFor(() => expect(device.reminders()).toHaveLength(2));
+    },
+  );
+
+  it('keeps the choice per account: off for this one after a new start, on for the next one', async () => {
+    await open();
+    await fireEvent(await reminderSwitch(), 'valueChange', false);
+    await switchReads(false);
+    expect(await AsyncStorage.getItem('appointment_reminders:user-1')).toBe('off');
+
+    // A new start of the app: nothing kept in memory, only what the device stored.
+    await act(() => screen.unmount());
+    await open();
+    await reminderSwitch();
+    await switchReads(false);
+
+    await act(() => screen.unmount());
+    await open({
+      profile: new FakeProfileRepository({ ...patientRow, id: 'user-2' }),
+      auth: new FakeAuthRepository(fakeSession('user-2')),
+    });
+    await reminderSwitch();
+    await switchReads(true);
+  });
+
+  it('turned on with the permission never answered, asks; a refusal keeps the switch and says where to allow them', async () => {
+    await AsyncStorage.setItem('appointment_reminders:user-1', 'off');
+    const device = new FakeReminderScheduler({ permission: 'undetermined', answer: 'denied' });
+    await open({ device, appointments: confirmedVisit() });
+    await reminderSwitch();
+    await switchReads(false);
+    expect(device.requests).toBe(0);
+
+    await fireEvent(await reminderSwitch(), 'valueChange', true);
+    await waitFor(() => expect(device.requests).toBe(1));
+    expect(
+      await screen.findByText(
+        'Las notificaciones de Sanaro están desactivadas. Actívalas en los ajustes del teléfono.',
+      ),
+    ).toBeTruthy();
+    await switchReads(true);
+    expect(device.scheduled.size).toBe(0);
+    expect(screen.getByText('1 próxima')).toBeTruthy();
   });
 });

@@ -10,6 +10,12 @@ import { useUpcomingAppointments } from '@/features/appointments';
 import { useSignOut } from '@/features/auth';
 import { useFavoriteSpecialistIds, useFavoriteSpecialists } from '@/features/home';
 import { useCurrentProfile, type UserProfile } from '@/features/profile';
+import {
+  remindersAvailable,
+  useReminderPermission,
+  useRemindersEnabled,
+  useSetRemindersEnabled,
+} from '@/features/reminders';
 import { SanaroCommunityIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPage } from '@/shared/components/sanaro-page';
 import { sanaroRefreshControl } from '@/shared/components/sanaro-refresh-control';
@@ -30,6 +36,7 @@ import {
 import {
   AccountAvatar,
   AccountSection,
+  AccountSwitchTile,
   AccountTile,
   Card,
   InfoLine,
@@ -44,6 +51,10 @@ const ACCOUNT_TAB = 3;
 const SIGN_OUT_FALLBACK = 'No pudimos cerrar sesión. Inténtalo otra vez.';
 const PERSONAL_DATA_TEXT = 'Nombre, teléfono, ciudad, dirección, idioma y foto.';
 const SIGN_OUT_TEXT = 'Salir de esta cuenta en este dispositivo.';
+const REMINDERS_TEXT = 'Te avisamos 24 horas y 2 horas antes de cada cita confirmada.';
+const REMINDERS_BLOCKED_TEXT =
+  'Las notificaciones de Sanaro están desactivadas. Actívalas en los ajustes del teléfono.';
+const REMINDERS_SAVE_FAILED = 'No pudimos guardar tu preferencia. Inténtalo otra vez.';
 
 /** Signs out once at a time; the signed-out event takes the app back to the splash. */
 function useSignOutAction(): () => Promise<void> {
@@ -231,6 +242,8 @@ function PatientAccount({ profile }: { profile: UserProfile }) {
           />
         </Card>
 
+        <RemindersSection />
+
         <AccountSection title="Seguridad">
           {[
             <AccountTile
@@ -360,6 +373,31 @@ function ActivitySummary({ onRetry }: { onRetry: () => void }) {
         </Button>
       ) : null}
     </View>
+  );
+}
+
+/** The reminders switch, kept per account on this device; on until the person turns it off. */
+function RemindersSection() {
+  const enabled = useRemindersEnabled();
+  const permission = useReminderPermission();
+  const setEnabled = useSetRemindersEnabled();
+  const blocked = remindersAvailable() && permission.data === 'denied';
+  const on = enabled.data ?? true;
+  return (
+    <AccountSection title="Notificaciones">
+      {[
+        <AccountSwitchTile
+          key="reminders"
+          icon="bell-outline"
+          title="Recordatorios de citas"
+          subtitle={blocked && on ? REMINDERS_BLOCKED_TEXT : REMINDERS_TEXT}
+          value={on}
+          onValueChange={(value) =>
+            setEnabled.mutate(value, { onError: () => showSnackbar(REMINDERS_SAVE_FAILED) })
+          }
+        />,
+      ]}
+    </AccountSection>
   );
 }
 
@@ -511,6 +549,8 @@ function ProviderAccount({ profile }: { profile: UserProfile }) {
             />,
           ]}
         </AccountSection>
+
+        <RemindersSection />
 
         <AccountSection title="Seguridad">
           {[
