@@ -40,8 +40,15 @@ const config: ExpoConfig = {
       monochromeImage: './assets/images/adaptive-icon.png',
       backgroundColor: BRAND,
     },
-    // Location for the route and the address; the rest comes with the libraries.
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // Location for the route and the address; showing the visit reminders, and setting them again
+    // after the phone restarts (Android forgets scheduled alarms then). The rest comes with the
+    // libraries.
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+    ],
     // Asked for by the libraries' defaults, used by nothing in the app: photos come from the
     // system's photo picker, which needs no storage permission.
     blockedPermissions: [
@@ -69,6 +76,9 @@ const config: ExpoConfig = {
       },
     ],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+    // Local reminders before visits. The small icon is the adaptive icon's white mark on
+    // transparency, which is what Android draws in the status bar; no push, no exact alarms.
+    ['expo-notifications', { icon: './assets/images/adaptive-icon.png', color: BRAND }],
   ],
   experiments: { typedRoutes: true },
   extra: { androidVersionCode: ANDROID_VERSION_CODE },

@@ -60,8 +60,16 @@ after(() => {
 describe('the Android project from app.config.ts', () => {
   it('asks only for the permissions the app uses and removes what libraries would add', () => {
     assert.deepEqual(permissions(manifest), {
-      // Location (route, address), the network, haptic clicks.
-      asked: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET', 'VIBRATE'],
+      // Location (route, address), the network, haptic clicks, the visit reminders (shown, and
+      // set again after a restart). No exact alarms: the reminders are inexact.
+      asked: [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'RECEIVE_BOOT_COMPLETED',
+        'VIBRATE',
+      ],
       removed: [
         'CAMERA',
         'READ_EXTERNAL_STORAGE',
@@ -96,6 +104,29 @@ describe('the Android project from app.config.ts', () => {
     assert.match(gradle, /applicationId 'ec\.sanaro\.app'/);
     assert.equal(Number(/versionCode (\d+)/.exec(gradle)?.[1]), ANDROID_VERSION_CODE);
     assert.equal(ANDROID_VERSION_CODE, 73);
+  });
+
+  it('gives the reminders the white mark in the brand colour as their status-bar icon', () => {
+    assert.match(
+      manifest,
+      /android:name="expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    );
+    assert.match(
+      read('app/src/main/res/values/colors.xml'),
+      /name="notification_icon_color">#4F46F5</,
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      assert.ok(
+        existsSync(
+          path.join(
+            dir,
+            'android/app/src/main/res',
+            `drawable-${density}`,
+            'notification_icon.png',
+          ),
+        ),
+        `no notification icon for ${density}`,
+      );
   });
 
   it('carries the map key of the build settings', () => {
