@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
@@ -183,5 +184,22 @@ describe('the notifications permission', () => {
     await reload([confirmedIn(3, 'cita-1'), confirmedIn(4, 'cita-2'), confirmedIn(5, 'cita-3')]);
     expect(device.requests).toBe(1);
     expect(device.scheduled.size).toBe(0);
+  });
+
+  it('allowed later in the system settings, schedules when the person comes back to the app', async () => {
+    const device = new FakeReminderScheduler({ permission: 'denied' });
+    const { wrapper } = setup({ device });
+    await renderHook(useAppointmentReminders, { wrapper });
+    await waitFor(() => expect(device.lists).toBeGreaterThan(0));
+    expect(device.scheduled.size).toBe(0);
+
+    device.permissionStatus = 'granted';
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: AppStateStatus) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(remindedVisits(device)).toEqual(['cita-1 24h', 'cita-1 2h']));
+    expect(device.requests).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 import { upcomingAppointmentsProvider } from '@/features/appointments';
@@ -172,8 +173,22 @@ export function useAppointmentReminders(): void {
   const permission = useQuery({ ...reminderPermissionProvider, enabled: active }).data;
   const known = useRef<{ userId: string; appointmentIds: Set<string> } | null>(null);
 
+  // Back from the system settings, the answer may have changed: read it again.
   useEffect(() => {
-    if (!active || userId === null) return;
+    if (!active) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active')
+        void queryClient.invalidateQueries({ queryKey: reminderPermissionProvider.queryKey });
+    });
+    return () => subscription.remove();
+  }, [active, queryClient]);
+
+  useEffect(() => {
+    if (!active || userId === null) {
+      // The next sign-in, even of the same person, starts a new session.
+      known.current = null;
+      return;
+    }
     if (profile.data === undefined || upcoming.data === undefined || enabled.data === undefined)
       return;
     const viewer = profile.data.isSpecialist ? 'specialist' : 'patient';
