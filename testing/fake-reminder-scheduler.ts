@@ -49,6 +49,20 @@ export class FakeReminderScheduler implements ReminderScheduler {
     return this.answer;
   }
 
+  readonly openListeners = new Set<(appointmentId: string) => void>();
+
+  onReminderOpened(listener: (appointmentId: string) => void) {
+    this.openListeners.add(listener);
+    return () => {
+      this.openListeners.delete(listener);
+    };
+  }
+
+  /** The person taps the reminder of `appointmentId`. */
+  tap(appointmentId: string) {
+    this.openListeners.forEach((listener) => listener(appointmentId));
+  }
+
   /** The reminders scheduled, soonest first. */
   reminders(): Reminder[] {
     return [...this.scheduled.values()]

@@ -23,6 +23,7 @@ export {
   resetReminderPermissionMemory,
   useAppointmentReminders,
   useReminderPermission,
+  useReminderTaps,
   useRemindersEnabled,
   useSetRemindersEnabled,
 } from './presentation/providers/reminders-providers';

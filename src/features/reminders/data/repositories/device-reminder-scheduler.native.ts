@@ -74,5 +74,12 @@ export function createDeviceReminderScheduler(): ReminderScheduler {
       await ensureChannel();
       return permissionOf((await Notifications.requestPermissionsAsync()).status);
     },
+    onReminderOpened(listener) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        const appointmentId = response.notification.request.content.data?.appointmentId;
+        if (typeof appointmentId === 'string') listener(appointmentId);
+      });
+      return () => subscription.remove();
+    },
   };
 }

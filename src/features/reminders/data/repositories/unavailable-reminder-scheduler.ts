@@ -8,4 +8,5 @@ export const unavailableReminderScheduler: ReminderScheduler = Object.freeze({
   list: async () => [],
   permission: async () => 'denied' as const,
   requestPermission: async () => 'denied' as const,
+  onReminderOpened: () => () => undefined,
 });

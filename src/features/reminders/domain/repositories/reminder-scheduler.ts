@@ -13,4 +13,6 @@ export interface ReminderScheduler {
   permission(): Promise<ReminderPermission>;
   /** Shows the system's question; answers what the person chose. */
   requestPermission(): Promise<ReminderPermission>;
+  /** Calls `listener` when the person taps one of the reminders; answers the unsubscribe. */
+  onReminderOpened(listener: (appointmentId: string) => void): () => void;
 }

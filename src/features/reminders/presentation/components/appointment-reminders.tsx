@@ -1,7 +1,15 @@
-import { useAppointmentReminders } from '../providers/reminders-providers';
+import { router } from 'expo-router';
 
-/** Draws nothing: it only keeps the device's reminders in step while the app runs. */
+import { useAppointmentReminders, useReminderTaps } from '../providers/reminders-providers';
+
+const openAppointments = () => router.push('/appointments');
+
+/**
+ * Draws nothing: it keeps the device's reminders in step while the app runs, and a tapped reminder
+ * opens the appointments.
+ */
 export function AppointmentReminders() {
   useAppointmentReminders();
+  useReminderTaps(openAppointments);
   return null;
 }

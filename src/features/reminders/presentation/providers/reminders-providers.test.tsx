@@ -26,6 +26,7 @@ import {
   reminderSchedulerProvider,
   resetReminderPermissionMemory,
   useAppointmentReminders,
+  useReminderTaps,
 } from './reminders-providers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -141,6 +142,24 @@ describe('the reminders kept in step with the appointments', () => {
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     expect(appointments.upcomingCalls).toBe(0);
     expect(web.requests + web.lists).toBe(0);
+  });
+});
+
+describe('a tapped reminder', () => {
+  it('opens its appointment while someone is signed in, and nothing after sign-out', async () => {
+    const { device, auth, wrapper, disconnect } = setup();
+    const opened: string[] = [];
+    const open = (id: string) => opened.push(id);
+    await renderHook(() => useReminderTaps(open), { wrapper });
+    await waitFor(() => expect(device.openListeners.size).toBe(1));
+    device.tap('cita-1');
+    expect(opened).toEqual(['cita-1']);
+
+    await act(() => auth.signOut());
+    await waitFor(() => expect(device.openListeners.size).toBe(0));
+    device.tap('cita-1');
+    expect(opened).toEqual(['cita-1']);
+    disconnect();
   });
 });
 

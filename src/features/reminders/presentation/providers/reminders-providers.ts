@@ -209,3 +209,12 @@ export function useAppointmentReminders(): void {
     void syncReminders(queryClient, userId, wanted, appeared);
   }, [active, queryClient, userId, profile.data, upcoming.data, enabled.data, permission]);
 }
+
+/** While someone is signed in, a tapped reminder calls `open` with its appointment. */
+export function useReminderTaps(open: (appointmentId: string) => void): void {
+  const userId = useCurrentUserId() ?? null;
+  useEffect(() => {
+    if (userId === null || !scheduler().available) return;
+    return scheduler().onReminderOpened(open);
+  }, [userId, open]);
+}
