@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { liveChangesProvider } from '@/core/backend/live-changes';
 import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
 import { appReleaseRepositoryProvider } from '@/features/app-update';
@@ -11,6 +12,7 @@ import { RootNavigator } from '@/root/root-navigator';
 import { hideSnackbar } from '@/shared/snackbar';
 
 import { FakeAuthRepository } from './fake-auth-repository';
+import { FakeLiveChanges } from './fake-live-changes';
 
 function page(name: string) {
   return function Page() {
@@ -37,6 +39,8 @@ export async function renderApp(
   overrideRepository(authRepositoryProvider, repository);
   // No release to offer: the update gate stays out of the way of these pages.
   overrideRepository(appReleaseRepositoryProvider, { fetchLatestAndroidRelease: async () => null });
+  // Changes made elsewhere arrive only when a test plays them.
+  overrideRepository(liveChangesProvider, new FakeLiveChanges());
   setUp?.();
   const queryClient = createAppQueryClient();
   function Layout() {
