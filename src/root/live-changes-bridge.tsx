@@ -1,6 +1,6 @@
 import { useCurrentUserId } from '@/features/auth';
 import { useLiveAppointments } from '@/features/appointments';
-import { useLiveFavorites } from '@/features/favorites';
+import { useLiveFavorites } from '@/features/home';
 import { useLiveDashboard } from '@/features/specialist';
 
 /**

@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
+import { favoritesKeys } from '@/features/favorites';
 
-import { favoritesKeys } from './favorites-providers';
+import { homeRepositoryProvider } from './home-providers';
 
 /** A favourite saved or removed on another device of the same patient reloads their list. */
 export function useLiveFavorites(userId: string | null | undefined): void {
@@ -14,7 +15,10 @@ export function useLiveFavorites(userId: string | null | undefined): void {
     return readRepository(liveChangesProvider).follow(
       'favorites',
       [{ table: 'favorites', filter: `patient_id=eq.${userId}` }],
-      () => void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) }),
+      () => {
+        readRepository(homeRepositoryProvider).forgetFavorites();
+        void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) });
+      },
     );
   }, [queryClient, userId]);
 }
