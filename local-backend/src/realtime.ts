@@ -176,6 +176,7 @@ export class RealtimeService {
   private draining: Promise<void> | null = null;
   private stopListening: (() => Promise<void>) | null = null;
   private closed = false;
+  private syncing: Promise<void> = Promise.resolve();
   readonly ready: Promise<void>;
 
   constructor(
@@ -198,7 +199,14 @@ export class RealtimeService {
   }
 
   /** Puts the capture trigger on every published table and takes it off tables no longer published. */
-  private async syncPublication(): Promise<void> {
+  /** One sync at a time: two joins at once would both add the same missing trigger. */
+  private syncPublication(): Promise<void> {
+    const run = this.syncing.then(() => this.readPublication());
+    this.syncing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readPublication(): Promise<void> {
     const tables = await this.db.transaction(async (client) => {
       const published = await client.query<{
         oid: number;

@@ -39,18 +39,16 @@ function subscribe(client: SupabaseClient, spec: Spec): Promise<Subscription> {
   const changes: Change[] = [];
   const statuses: string[] = [];
   topics += 1;
-  const channel = client
-    .channel(`test-${topics}`)
-    .on(
-      'postgres_changes' as never,
-      {
-        event: spec.event ?? '*',
-        schema: spec.schema ?? 'public',
-        table: spec.table,
-        filter: spec.filter,
-      },
-      (payload: Change) => changes.push(payload),
-    );
+  const channel = client.channel(`test-${topics}`).on(
+    'postgres_changes' as never,
+    {
+      event: spec.event ?? '*',
+      schema: spec.schema ?? 'public',
+      table: spec.table,
+      filter: spec.filter,
+    },
+    (payload: Change) => changes.push(payload),
+  );
   return new Promise((resolve, reject) => {
     channel.subscribe((status, error) => {
       statuses.push(status);
@@ -178,6 +176,48 @@ for (const kind of ['PGlite', 'Postgres'] as const) {
       );
       await pause(300);
       assert.deepEqual(other.changes, [], 'a deleted row reaches only who could read it');
+    });
+
+    test("a provider's metric hours arrive without the columns it may not read", async () => {
+      const provider = backend.anon();
+      const clinic = backend.anon();
+      clients.push(provider, clinic);
+      await must(
+        provider.auth.signInWithPassword({
+          email: 'especialista@sanaro.ec',
+          password: 'Sanaro2026!',
+        }),
+      );
+      await must(
+        clinic.auth.signInWithPassword({ email: 'clinica@sanaro.ec', password: 'Sanaro2026!' }),
+      );
+      const own = await subscribe(provider, {
+        schema: 'private',
+        table: 'profile_metric_hours',
+        filter: `specialist_id=eq.${PROVIDERS[0]}`,
+      });
+      const other = await subscribe(clinic, { schema: 'private', table: 'profile_metric_hours' });
+      const ana = await patient();
+
+      await must(
+        ana.client.from('profile_events').insert({
+          specialist_id: PROVIDERS[0],
+          actor_id: ana.userId,
+          event_type: 'profile_view',
+          source: 'mobile',
+        }),
+      );
+
+      await until(() => own.changes.length === 1, "the provider's metric hour");
+      // Who looked stays hidden, as in the provider's own reads.
+      assert.deepEqual(Object.keys(own.changes[0].new).sort(), [
+        'event_type',
+        'hour',
+        'last_at',
+        'specialist_id',
+      ]);
+      await pause(300);
+      assert.deepEqual(other.changes, []);
     });
 
     test('filters and event kinds pick the changes a binding receives', async () => {
