@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createMemoryClient } from '@testing/clients';
@@ -117,6 +117,51 @@ test.describe('changes made elsewhere', () => {
     } finally {
       await provider.context().close();
     }
+  });
+
+  test('a change made while the feed was down shows once it is back, without a reload', async ({
+    page,
+    backend,
+    serviceClient,
+  }) => {
+    // The page's realtime socket runs through here, so the journey can cut it and keep it cut.
+    let down = false;
+    const open: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+      if (down) return socket.close();
+      socket.connectToServer();
+      open.push(socket);
+    });
+    let joins = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (String(frame.payload).includes('Subscribed to PostgreSQL')) joins += 1;
+      }),
+    );
+    const patient = await newPatient(backend, serviceClient);
+    const shown = await pendingRequest(serviceClient, patient.id, patient.fullName);
+    await signInAs(page, patient.email, TEST_PASSWORD);
+    await openAgenda(page);
+    const card = page.getByTestId('appointment-card').filter({ hasText: shown });
+    await expect(card).toContainText('Pendiente');
+    await expect.poll(() => joins).toBeGreaterThan(0);
+    await markDocument(page);
+
+    down = true;
+    await Promise.all(open.splice(0).map((socket) => socket.close()));
+    const { error } = await serviceClient
+      .from('appointments')
+      .update({ status: 'confirmed' })
+      .eq('patient_id', patient.id);
+    expect(error).toBeNull();
+    const joinsBefore = joins;
+    // Nothing can tell the page while the feed is down.
+    await expect(card).toContainText('Pendiente');
+
+    down = false;
+    await expect.poll(() => joins, { timeout: 20_000 }).toBeGreaterThan(joinsBefore);
+    await expect(card).toContainText('Confirmada', { timeout: LIVE_MS });
+    await expectSameDocument(page);
   });
 
   test("a patient's new request appears on the provider's open list", async ({

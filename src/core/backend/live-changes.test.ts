@@ -41,14 +41,12 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Follows the user's favourites; resolves once the channel is joined on the server. */
+/** Follows the user's favourites; resolves once joined, after the reload that every join asks for. */
 async function followFavorites(who: Awaited<ReturnType<typeof patient>>) {
   const calls: number[] = [];
   const stop = who.live.follow('favorites', [{ table: 'favorites' }], () => calls.push(Date.now()));
-  await until(
-    () => who.client.realtime.getChannels().some((c) => c.state === 'joined'),
-    'the channel to be joined',
-  );
+  await until(() => calls.length === 1, 'the reload on joining');
+  calls.length = 0;
   return { calls, stop };
 }
 

@@ -10,8 +10,9 @@ export type LiveTable = { schema?: string; table: string; filter?: string };
 
 /**
  * Changes made elsewhere, as a signal to reload: `onChange` runs for every change of the tables
- * (row security decides which rows reach this user), after the feed was lost and is back, and when
- * the app returns to the foreground, since changes may have been missed meanwhile. The result stops.
+ * (row security decides which rows reach this user), each time the feed is joined (the first time
+ * and after a loss) and when the app returns to the foreground, since changes may have been missed
+ * meanwhile. The result stops.
  */
 export interface LiveChanges {
   follow(name: string, tables: readonly LiveTable[], onChange: () => void): () => void;
@@ -30,13 +31,14 @@ export class SupabaseLiveChanges implements LiveChanges {
     let channel: RealtimeChannel | null = null;
     let reopen: ReturnType<typeof setTimeout> | undefined;
 
-    // A channel opened again after a loss refreshes once it is joined: changes may have been missed.
-    const open = async (afterLoss: boolean) => {
+    // Every join refreshes, the first one too: a change made after the holders loaded and before the
+    // channel was joined, or while it was lost, is delivered to nobody.
+    const open = async () => {
       // The join carries the session's current token, not the key the client started with.
       await this.client.realtime.setAuth().catch(() => undefined);
       if (stopped) return;
       this.opened += 1;
-      let lost = afterLoss;
+      let lost = true;
       const next = this.client.channel(`${name}-${this.opened}`);
       for (const t of tables)
         next.on(
@@ -54,7 +56,7 @@ export class SupabaseLiveChanges implements LiveChanges {
           channel = null;
           void this.client.removeChannel(next);
           reopen = setTimeout(() => {
-            if (!stopped) void open(true);
+            if (!stopped) void open();
           }, REOPEN_AFTER_MS);
         } else {
           // CHANNEL_ERROR or TIMED_OUT: the library joins again on its own.
@@ -63,7 +65,7 @@ export class SupabaseLiveChanges implements LiveChanges {
       });
     };
 
-    void open(false);
+    void open();
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active' && !stopped) onChange();
     });
