@@ -1,12 +1,24 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { overrideRepository } from '@/core/state/repository-registry';
+import { createAppQueryClient } from '@/core/state/query-client';
+import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
 import { liveChangesProvider } from '@/core/backend/live-changes';
-import { appointmentsRepositoryProvider, AppointmentsScreen } from '@/features/appointments';
+import {
+  appointmentsKeys,
+  appointmentsRepositoryProvider,
+  AppointmentsScreen,
+  useLiveAppointments,
+} from '@/features/appointments';
+import { favoritesKeys } from '@/features/favorites';
+import { homeRepositoryProvider, useLiveFavorites } from '@/features/home';
+import { campaignKeys, metricsKeys, useLiveDashboard } from '@/features/specialist';
 import { profileRepositoryProvider } from '@/features/profile';
 
 import { renderApp } from '@testing/app-test-harness';
 import { FakeAuthRepository, fakeSession } from '@testing/fake-auth-repository';
+import { FakeHomeRepository } from '@testing/fake-home-repository';
 import { appointmentRow, FakeAppointmentsRepository } from '@testing/fake-appointments-repository';
 import { FakeLiveChanges } from '@testing/fake-live-changes';
 import { FakeProfileRepository } from '@testing/fake-profile-repository';
@@ -68,5 +80,50 @@ describe('changes made elsewhere', () => {
 
     await act(() => auth.signOut());
     await waitFor(() => expect(live.followers.size).toBe(0));
+  });
+});
+
+describe('what each table reloads', () => {
+  const keys: Record<string, QueryKey> = {
+    appointments: appointmentsKeys.upcoming('ana'),
+    favorites: favoritesKeys.favoriteSpecialistIds('ana'),
+    metrics: metricsKeys.metrics('ana'),
+    campaigns: campaignKeys.campaigns('ana'),
+    otherUser: appointmentsKeys.upcoming('bruno'),
+  };
+
+  test.each([
+    ['appointments', ['appointments']],
+    ['favorites', ['favorites']],
+    ['profile_metric_hours', ['metrics']],
+    ['medical_campaigns', ['campaigns']],
+  ])('a change of %s reloads %j of the signed-in user only', async (table, reloaded) => {
+    resetRepositoryOverrides();
+    const live = new FakeLiveChanges();
+    const home = new FakeHomeRepository();
+    overrideRepository(liveChangesProvider, live);
+    overrideRepository(homeRepositoryProvider, home);
+    const client = createAppQueryClient();
+    for (const key of Object.values(keys)) client.setQueryData(key, 'kept');
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    await renderHook(
+      () => {
+        useLiveAppointments('ana');
+        useLiveFavorites('ana');
+        useLiveDashboard('ana');
+      },
+      { wrapper },
+    );
+
+    await act(async () => live.emit(table));
+
+    const invalidated = Object.entries(keys)
+      .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
+      .map(([name]) => name);
+    expect(invalidated).toEqual(reloaded);
+    // The home keeps favourites of its own for a while: a change must reach past them.
+    expect(home.calls.includes('forget-favorites')).toBe(table === 'favorites');
   });
 });
