@@ -326,6 +326,30 @@ for (const kind of ['PGlite', 'Postgres'] as const) {
       assert.deepEqual(short.changes, []);
     });
 
+    test('a token refreshed in time keeps the channel; a refused refresh closes it', async () => {
+      const ana = await patient();
+      const id = await appointment(ana.userId);
+      const claims = { sub: ana.userId, role: 'authenticated', aud: 'authenticated' };
+      const soon = Math.floor(Date.now() / 1000) + 2;
+      const kept = backend.anon();
+      const refused = backend.anon();
+      clients.push(kept, refused);
+      await kept.realtime.setAuth(signJwt({ ...claims, exp: soon }, jwtSecret));
+      await refused.realtime.setAuth(signJwt({ ...claims, exp: soon + 600 }, jwtSecret));
+      const alive = await subscribe(kept, { table: 'appointments' });
+      const closed = await subscribe(refused, { table: 'appointments' });
+
+      await kept.realtime.setAuth(signJwt({ ...claims, exp: soon + 600 }, jwtSecret));
+      await refused.realtime.setAuth(signJwt({ ...claims, exp: soon + 600 }, 'not-the-secret'));
+      await until(() => closed.statuses.includes('CLOSED'), 'the refused channel to close');
+      await pause(2500);
+      await must(service.from('appointments').update({ status: 'confirmed' }).eq('id', id));
+
+      await until(() => alive.changes.length === 1, 'the change after the first token ran out');
+      assert.ok(!alive.statuses.includes('CLOSED'));
+      assert.deepEqual(closed.changes, []);
+    });
+
     test('heartbeats are answered and a wrong key gets no socket', async () => {
       const ana = await patient();
       await subscribe(ana.client, { table: 'favorites' });
