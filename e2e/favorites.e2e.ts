@@ -52,12 +52,14 @@ test('after a retry the list follows the backend: a favourite saved elsewhere, a
 
   // The favourites cannot be read until the retry.
   let down = true;
+  let refused = 0;
   await page.route(
     (url) => url.pathname.endsWith('/rest/v1/favorites'),
-    (route) =>
-      down && route.request().method() === 'GET'
-        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
-        : route.fallback(),
+    (route) => {
+      if (!down || route.request().method() !== 'GET') return route.fallback();
+      refused += 1;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
+    },
   );
   await signInAsPatient(page);
   await expect(page.getByText(/\d+ resultados encontrados/)).toBeVisible();
@@ -68,10 +70,14 @@ test('after a retry the list follows the backend: a favourite saved elsewhere, a
     serviceClient.from('profiles').update({ verification_status: status }).eq('id', LAB);
   try {
     expect((await unapprove('pending')).error).toBeNull();
+    const refusedBefore = refused;
     const saved = await serviceClient
       .from('favorites')
       .insert({ patient_id: ANA, specialist_id: ELSEWHERE });
     expect(saved.error).toBeNull();
+    // The saved favourite reloads the open list by itself; that load still fails here.
+    await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
     down = false;
     await page.getByRole('button', { name: 'Reintentar' }).click();

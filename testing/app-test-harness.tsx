@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { liveChangesProvider } from '@/core/backend/live-changes';
 import { createAppQueryClient } from '@/core/state/query-client';
 import { overrideRepository, resetRepositoryOverrides } from '@/core/state/repository-registry';
 import { appReleaseRepositoryProvider } from '@/features/app-update';
@@ -12,6 +13,7 @@ import { RootNavigator } from '@/root/root-navigator';
 import { hideSnackbar } from '@/shared/snackbar';
 
 import { FakeAuthRepository } from './fake-auth-repository';
+import { FakeLiveChanges } from './fake-live-changes';
 
 function page(name: string) {
   return function Page() {
@@ -40,6 +42,8 @@ export async function renderApp(
   overrideRepository(appReleaseRepositoryProvider, { fetchLatestAndroidRelease: async () => null });
   // No phone notifications: a suite that checks reminders puts its own scheduler in `setUp`.
   overrideRepository(reminderSchedulerProvider, unavailableReminderScheduler);
+  // Changes made elsewhere arrive only when a test plays them.
+  overrideRepository(liveChangesProvider, new FakeLiveChanges());
   setUp?.();
   const queryClient = createAppQueryClient();
   function Layout() {

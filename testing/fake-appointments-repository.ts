@@ -161,4 +161,5 @@ export class FakeDirectory implements HomeRepository {
   async trackProfileEvent() {}
 
   clearCache() {}
+  forgetFavorites() {}
 }

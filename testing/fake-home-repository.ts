@@ -67,6 +67,10 @@ export class FakeHomeRepository implements HomeRepository {
   clearCache() {
     this.clearedCaches += 1;
   }
+
+  forgetFavorites() {
+    this.calls.push('forget-favorites');
+  }
 }
 
 /** A load or a write that never reaches the backend. */

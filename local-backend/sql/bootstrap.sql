@@ -181,3 +181,39 @@ create table if not exists local_backend.flow_states (
 create index if not exists sessions_user_idx on local_backend.sessions (user_id);
 create index if not exists refresh_tokens_session_idx on local_backend.refresh_tokens (session_id);
 create index if not exists flow_states_user_idx on local_backend.flow_states (user_id);
+
+-- realtime -----------------------------------------------------------------------------------------
+-- The hosted service starts with an empty publication; migrations add the tables whose changes
+-- subscribers may follow.
+do $$ begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end $$;
+
+-- Changes of published tables wait here until the realtime endpoint has handed them out; the row
+-- id travels by NOTIFY, whose payload is too small for a whole row.
+create table if not exists local_backend.realtime_changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  change_type text not null,
+  record jsonb,
+  old_record jsonb,
+  committed_at timestamptz not null default now()
+);
+
+create or replace function local_backend.realtime_capture() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  change_id bigint;
+begin
+  insert into local_backend.realtime_changes (schema_name, table_name, change_type, record, old_record)
+  values (tg_table_schema, tg_table_name, tg_op,
+          case when tg_op <> 'DELETE' then to_jsonb(new) end,
+          case when tg_op <> 'INSERT' then to_jsonb(old) end)
+  returning id into change_id;
+  perform pg_notify('local_backend_realtime', change_id::text);
+  return null;
+end $$;
+revoke all on function local_backend.realtime_capture() from public;

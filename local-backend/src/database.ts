@@ -29,6 +29,8 @@ const MAX_ATTEMPTS = 4;
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (client: SqlClient) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Calls `handler` with the payload of every NOTIFY on `channel`; the result stops listening. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,10 @@ class PgliteDatabase implements Database {
     const next = this.tail.then(run, run);
     this.tail = next.catch(() => undefined);
     return next;
+  }
+
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.db.listen(channel, handler);
   }
 
   async close(): Promise<void> {
@@ -143,6 +149,22 @@ class PostgresDatabase implements Database {
     } finally {
       conn.release(broken);
     }
+  }
+
+  /** Holds one connection of the pool for LISTEN; it comes back when listening stops. */
+  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    const conn = await this.pool.connect();
+    const onNotification = (message: pg.Notification) => {
+      if (message.channel === channel) handler(message.payload ?? '');
+    };
+    conn.on('notification', onNotification);
+    conn.on('error', () => undefined);
+    await conn.query(`listen "${channel.replace(/"/g, '""')}"`);
+    return async () => {
+      conn.off('notification', onNotification);
+      await conn.query('unlisten *').catch(() => undefined);
+      conn.release();
+    };
   }
 
   async close(): Promise<void> {

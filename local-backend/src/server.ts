@@ -9,6 +9,7 @@ import { corsHeaders, sendJson } from './http';
 import { checkApiKey, resolveIdentity, type Refusal } from './identity';
 import { logFailure, loggablePath } from './log';
 import { PayphoneSandbox } from './payphone-sandbox';
+import { RealtimeService } from './realtime';
 import { handleRest } from './rest';
 import { handleStorage } from './storage';
 
@@ -134,6 +135,10 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
       });
   });
   server.requestTimeout = 120_000;
+  const realtime = new RealtimeService(config, db);
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
   // Requests the HTTP parser refuses (such as a request line and headers over 16 KB) still get a JSON
   // error body, like every other refusal of the hosted service, instead of an empty one.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
@@ -161,10 +166,12 @@ export function createBackendServer(config: BackendConfig, db: Database): Backen
   return {
     server,
     catalog,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections?.();
-      }),
+      });
+    },
   };
 }

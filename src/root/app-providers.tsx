@@ -13,6 +13,7 @@ import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
+import { LiveChangesBridge } from './live-changes-bridge';
 import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 // Paper's controls draw their icons through this one, hidden from screen readers.
@@ -42,6 +43,7 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
           <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
             <AppointmentReminders />
+            <LiveChangesBridge />
             <SanaroPageFrame>
               {children}
               <SnackbarHost />

@@ -95,3 +95,4 @@ export { ChoiceChip } from './presentation/components/choice-chips';
 export { AppointmentsScreen } from './presentation/screens/appointments-screen';
 export { BookAppointmentScreen } from './presentation/screens/book-appointment-screen';
 export { SpecialistCreateAppointmentScreen } from './presentation/screens/specialist-create-appointment-screen';
+export { useLiveAppointments } from './presentation/providers/live-appointments';

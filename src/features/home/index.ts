@@ -54,3 +54,4 @@ export { SpecialistCard } from './presentation/components/specialist-card';
 export { FavoritesScreen } from './presentation/screens/favorites-screen';
 export { PatientHomeScreen } from './presentation/screens/patient-home-screen';
 export { SpecialistProfileScreen } from './presentation/screens/specialist-profile-screen';
+export { useLiveFavorites } from './presentation/providers/live-favorites';

@@ -76,3 +76,4 @@ export {
   useSpecialistProfileMetrics,
 } from './presentation/providers/metrics-providers';
 export { SpecialistDashboardScreen } from './presentation/screens/specialist-dashboard-screen';
+export { useLiveDashboard } from './presentation/providers/live-dashboard';

@@ -275,6 +275,48 @@ describe('SupabaseHomeRepository: favourites and events (local backend)', () => 
     expect(recorded.every((e) => e.source === PROFILE_EVENT_SOURCE)).toBe(true);
   });
 
+  it('forgets the kept favourites on demand, a load already on its way included', async () => {
+    // Reads of the favourites can be held after the backend answered, to land after a change.
+    let hold: Promise<void> | null = null;
+    let answered = false;
+    const client = createMemoryClient(testBackend().url, testBackend().publishableKey, {
+      fetch: async (input, init) => {
+        const address = String(input instanceof Request ? input.url : input);
+        const response = await fetch(input, init);
+        if (hold && address.includes('/rest/v1/favorites') && (init?.method ?? 'GET') === 'GET') {
+          answered = true;
+          await hold;
+        }
+        return response;
+      },
+    });
+    const userId = await signUp(client);
+    const repository = new SupabaseHomeRepository(client);
+    const service = createServiceClient();
+    expect(await repository.fetchFavoriteSpecialistIds()).toEqual(new Set());
+    // Saved from another device: the kept set does not know it yet.
+    const saved = await service
+      .from('favorites')
+      .insert({ patient_id: userId, specialist_id: CLINIC });
+    expect(saved.error).toBeNull();
+    expect(await repository.fetchFavoriteSpecialistIds()).toEqual(new Set());
+    repository.forgetFavorites();
+    expect(await repository.fetchFavoriteSpecialistIds()).toEqual(new Set([CLINIC]));
+
+    repository.forgetFavorites();
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    const early = repository.fetchFavoriteSpecialistIds();
+    while (!answered) await new Promise((r) => setTimeout(r, 10));
+    // Removed elsewhere after that load read the rows, and the change is known before it lands.
+    await service.from('favorites').delete().eq('patient_id', userId);
+    repository.forgetFavorites();
+    hold = null;
+    release();
+    expect(await early).toEqual(new Set([CLINIC]));
+    expect(await repository.fetchFavoriteSpecialistIds()).toEqual(new Set());
+  });
+
   it.each<[string, ('add' | 'remove')[], string[]]>([
     ['add then remove', ['add', 'remove'], []],
     ['add, remove, add', ['add', 'remove', 'add'], [CLINIC]],

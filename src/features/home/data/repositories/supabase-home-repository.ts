@@ -200,6 +200,14 @@ export class SupabaseHomeRepository implements HomeRepository {
     this.loads.clear();
   }
 
+  forgetFavorites(): void {
+    for (const key of [...this.cache.keys(), ...this.loads.keys()])
+      if (key.startsWith('favorites:')) {
+        this.cache.delete(key);
+        this.loads.delete(key);
+      }
+  }
+
   private async currentUserId(): Promise<string | null> {
     const { data } = await this.client.auth.getSession();
     return data.session?.user.id ?? null;
@@ -243,8 +251,11 @@ export class SupabaseHomeRepository implements HomeRepository {
     if (pending !== undefined) return pending as Promise<T>;
     const started = load().then(
       (value) => {
-        this.cache.set(key, { value, storedAt: Date.now() });
-        if (this.loads.get(key) === started) this.loads.delete(key);
+        // A load that was forgotten meanwhile (a change arrived) may hold the old rows: not kept.
+        if (this.loads.get(key) === started) {
+          this.loads.delete(key);
+          this.cache.set(key, { value, storedAt: Date.now() });
+        }
         return value;
       },
       (error: unknown) => {

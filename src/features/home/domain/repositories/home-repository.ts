@@ -23,4 +23,6 @@ export interface HomeRepository {
   /** Never fails and never keeps the caller waiting for long; a lost event is accepted. */
   trackProfileEvent(eventType: string, specialistId: string): Promise<void>;
   clearCache(): void;
+  /** Drops the kept favourites only: they changed elsewhere, the next read asks the backend. */
+  forgetFavorites(): void;
 }

@@ -82,6 +82,7 @@ class MemoryHomeRepository implements HomeRepository {
   }
   async trackProfileEvent() {}
   clearCache() {}
+  forgetFavorites() {}
 }
 
 let fake: MemoryHomeRepository;

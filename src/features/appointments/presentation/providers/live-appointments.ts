@@ -1,0 +1,26 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { liveChangesProvider } from '@/core/backend/live-changes';
+import { readRepository } from '@/core/state/repository-registry';
+
+import { appointmentsKeys } from './appointments-providers';
+
+/**
+ * Keeps both appointment lists of the signed-in user current: a change to one of their appointments,
+ * as patient or as provider, reloads them.
+ */
+export function useLiveAppointments(userId: string | null | undefined): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (!userId) return undefined;
+    return readRepository(liveChangesProvider).follow(
+      'appointments',
+      [
+        { table: 'appointments', filter: `patient_id=eq.${userId}` },
+        { table: 'appointments', filter: `specialist_id=eq.${userId}` },
+      ],
+      () => void queryClient.invalidateQueries({ queryKey: appointmentsKeys.ofUser(userId) }),
+    );
+  }, [queryClient, userId]);
+}
