@@ -98,16 +98,17 @@ export function send(
   }
   pending.add(res);
   res.statusCode = status;
-  // Quality 4 for br and level 6 for gzip: what CDNs use on the fly, fast beside the database.
+  // The fastest settings: on loopback the time spent compressing is all cost, and they still take
+  // a directory answer to a sixth of its size.
   const compressed =
     encoding === 'br'
       ? brotliAsync(bytes, {
           params: {
-            [zlib.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.BROTLI_PARAM_QUALITY]: 1,
             [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
           },
         })
-      : gzipAsync(bytes);
+      : gzipAsync(bytes, { level: 1 });
   void compressed
     .then(
       (out) => {
