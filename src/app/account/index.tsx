@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/root/lazy-screen';
-
-export default lazyScreen(() => import('@/features/account').then((m) => m.AccountScreen));
+export { AccountScreen as default } from '@/features/account';

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/root/lazy-screen';
-
-export default lazyScreen(() =>
-  import('@/features/appointments').then((m) => m.AppointmentsScreen),
-);
+export { AppointmentsScreen as default } from '@/features/appointments';
