@@ -113,8 +113,8 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
   });
 
   it('reads the pages after the first a few at once, in the order of one read, and fails whole', async () => {
-    // 4 rows an answer: the seeded directory takes several pages, more than are read at once.
-    const small = await startTestBackend({ env: { SANARO_MAX_ROWS: '4' } });
+    // 3 rows an answer: the seeded directory takes more pages than are read at once.
+    const small = await startTestBackend({ env: { SANARO_MAX_ROWS: '3' } });
     try {
       let inFlight = 0;
       let most = 0;
@@ -150,18 +150,18 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
         if (!data || data.length === 0) break;
         expected.push(...data.map((row) => String(row.user_id)));
       }
-      expect(expected.length).toBeGreaterThan(4 * (DIRECTORY_READS + 2));
+      expect(Math.ceil(expected.length / 3) - 1).toBeGreaterThan(DIRECTORY_READS);
 
       most = 0;
       ranges.length = 0;
       const read = await new SupabaseHomeRepository(paged).fetchPublicSpecialists();
       expect(read.map((p) => p.id)).toEqual(expected);
-      expect(ranges).toHaveLength(Math.ceil(expected.length / 4));
+      expect(ranges).toHaveLength(Math.ceil(expected.length / 3));
       expect(most).toBe(DIRECTORY_READS);
 
       // One page that fails fails the read with the directory's message, and nothing is kept.
       const repository = new SupabaseHomeRepository(paged);
-      failRange = '8';
+      failRange = '9';
       await expect(repository.fetchPublicSpecialists()).rejects.toThrow(
         new AppException('No pudimos cargar especialistas verificados.'),
       );

@@ -25,8 +25,8 @@ const DIRECTORY_KEY = 'public_specialists';
 const CAMPAIGNS_KEY = 'approved_campaigns';
 /** Rows asked for per request: the hosted data API's `max_rows`. */
 export const DIRECTORY_PAGE = 1000;
-/** Pages of the directory asked for at once after the first. */
-export const DIRECTORY_READS = 4;
+/** Pages of the directory asked for at once after the first: a browser's connections to one host. */
+export const DIRECTORY_READS = 6;
 const CAMPAIGN_LIMIT = 20;
 
 const Messages = {
