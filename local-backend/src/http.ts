@@ -89,7 +89,7 @@ export function send(
     res.req?.method !== 'HEAD' &&
     named('content-encoding') === undefined &&
     COMPRESSIBLE.test(all[named('content-type') ?? ''] ?? '')
-      ? chooseEncoding(header(res.req, 'accept-encoding'))
+      ? chooseEncoding(res.req ? header(res.req, 'accept-encoding') : undefined)
       : null;
   if (encoding === null || bytes === null) {
     res.writeHead(status, all);
