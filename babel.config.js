@@ -1,3 +1,6 @@
+const { existsSync, readFileSync, statSync } = require('node:fs');
+const path = require('node:path');
+
 // Paper's index loads every component folder. Its plugin rewrites `from 'react-native-paper'` to
 // each component's own module, but knows nothing of the themes; those are pointed at their module
 // first, so that no import is left on the index.
@@ -28,12 +31,141 @@ function paperThemesByPath({ types: t }) {
   };
 }
 
+// A feature's index re-exports its screens, holders and repositories, so one name imported from it
+// brings the whole feature into the bundle of whoever imports it, and every screen into the start-up
+// bundle. Outside tests (which may mock an index), each name is imported from the module the index
+// takes it from; code keeps importing the index, as the layer rule asks.
+const FEATURE_INDEX = /^@\/features\/([\w-]+)(?:\/index)?$/;
+const featureIndexes = new Map();
+
+/** Name exported by a feature's index → the module and name it comes from (no type-only ones). */
+function featureExports(feature) {
+  const file = ['index.ts', 'index.tsx']
+    .map((name) => path.join(__dirname, 'src', 'features', feature, name))
+    .find((candidate) => existsSync(candidate));
+  if (!file) return null;
+  const mtime = statSync(file).mtimeMs;
+  const known = featureIndexes.get(file);
+  if (known && known.mtime === mtime) return known.names;
+  const { parse } = require('@babel/parser');
+  const ast = parse(readFileSync(file, 'utf8'), {
+    sourceType: 'module',
+    plugins: ['typescript', 'jsx'],
+  });
+  const names = new Map();
+  for (const node of ast.program.body) {
+    if (node.type !== 'ExportNamedDeclaration' || !node.source || node.exportKind === 'type')
+      continue;
+    const from = node.source.value;
+    if (!from.startsWith('./')) continue;
+    for (const s of node.specifiers) {
+      if (s.type !== 'ExportSpecifier' || s.exportKind === 'type') continue;
+      const exported = s.exported.type === 'Identifier' ? s.exported.name : s.exported.value;
+      names.set(exported, { source: `@/features/${feature}/${from.slice(2)}`, name: s.local.name });
+    }
+  }
+  featureIndexes.set(file, { mtime, names });
+  return names;
+}
+
+function featureImportsByModule({ types: t }) {
+  const targetsOf = (source) => {
+    const match = FEATURE_INDEX.exec(source);
+    return match ? featureExports(match[1]) : null;
+  };
+  return {
+    visitor: {
+      ImportDeclaration(p) {
+        if (p.node.importKind === 'type') return;
+        const names = targetsOf(p.node.source.value);
+        if (!names) return;
+        const moved = [];
+        const kept = p.node.specifiers.filter((s) => {
+          if (s.type !== 'ImportSpecifier' || s.importKind === 'type') return true;
+          const imported = s.imported.type === 'Identifier' ? s.imported.name : s.imported.value;
+          const target = names.get(imported);
+          if (!target) return true;
+          moved.push(
+            t.importDeclaration(
+              [t.importSpecifier(t.identifier(s.local.name), t.identifier(target.name))],
+              t.stringLiteral(target.source),
+            ),
+          );
+          return false;
+        });
+        if (moved.length === 0) return;
+        p.insertBefore(moved);
+        if (kept.length === 0) p.remove();
+        else p.node.specifiers = kept;
+      },
+      ExportNamedDeclaration(p) {
+        if (!p.node.source || p.node.exportKind === 'type') return;
+        const names = targetsOf(p.node.source.value);
+        if (!names) return;
+        const moved = [];
+        const kept = p.node.specifiers.filter((s) => {
+          if (s.type !== 'ExportSpecifier' || s.exportKind === 'type') return true;
+          const target = names.get(s.local.name);
+          if (!target) return true;
+          moved.push(
+            t.exportNamedDeclaration(
+              null,
+              [t.exportSpecifier(t.identifier(target.name), t.cloneNode(s.exported))],
+              t.stringLiteral(target.source),
+            ),
+          );
+          return false;
+        });
+        if (moved.length === 0) return;
+        p.insertBefore(moved);
+        if (kept.length === 0) p.remove();
+        else p.node.specifiers = kept;
+      },
+    },
+  };
+}
+
+// Only production web builds load a lazy screen's bundle with `import()`. Jest runs modules as
+// CommonJS without a loader for it, and a development bundle would fetch it from the dev server,
+// which a static development export (the journeys') does not have: there the import is a require
+// on the next tick, still asynchronous as in the app.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(p) {
+        if (p.node.callee.type !== 'Import') return;
+        p.replaceWith(
+          t.callExpression(
+            t.memberExpression(
+              t.callExpression(
+                t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+                [],
+              ),
+              t.identifier('then'),
+            ),
+            [
+              t.arrowFunctionExpression(
+                [],
+                t.callExpression(t.identifier('require'), p.node.arguments),
+              ),
+            ],
+          ),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: {
-      production: { plugins: [paperThemesByPath, 'react-native-paper/babel'] },
+      development: { plugins: [featureImportsByModule, dynamicImportAsRequire] },
+      test: { plugins: [dynamicImportAsRequire] },
+      production: {
+        plugins: [featureImportsByModule, paperThemesByPath, 'react-native-paper/babel'],
+      },
     },
   };
 };

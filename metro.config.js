@@ -18,7 +18,21 @@ function buildInputsKey() {
   const envFiles = readdirSync(__dirname).filter(
     (file) => /^\.env(\..+)?$/.test(file) && file !== '.env.example',
   );
-  for (const file of [...envFiles.sort(), 'app.config.ts', 'app.config.js', 'app.json']) {
+  // babel.config.js reads each feature's index while it transforms the modules that import it.
+  const featureIndexes = readdirSync(path.join(__dirname, 'src', 'features'))
+    .flatMap((name) =>
+      ['index.ts', 'index.tsx'].map((file) => path.join('src', 'features', name, file)),
+    )
+    .sort();
+  const inputs = [
+    ...envFiles.sort(),
+    'app.config.ts',
+    'app.config.js',
+    'app.json',
+    'babel.config.js',
+    ...featureIndexes,
+  ];
+  for (const file of inputs) {
     const full = path.join(__dirname, file);
     if (existsSync(full) && statSync(full).isFile()) {
       hash.update(`${file}\n`).update(readFileSync(full));

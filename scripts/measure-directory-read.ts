@@ -2,7 +2,9 @@
 // fresh database on the Postgres server of SANARO_TEST_POSTGRES_URL when it is set), writes generated
 // approved providers with 5 services each through the service role, and times the app's directory
 // read at 2,000 and 10,000 providers: bytes on the wire, time to the response headers and to the last
-// byte, JSON parse and SpecialistProfileModel.fromJson, median of `runs`.
+// byte, JSON parse and SpecialistProfileModel.fromJson, median of `runs`. At 10,000 it then times, one
+// run of each in turn, the app's own read (pages within the hosted row cap), one request for all
+// rows (the cap lifted) and the SQL of that request alone, with min, median and max.
 import { request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
@@ -12,6 +14,10 @@ import type { TestBackend } from '@testing/backend-process';
 import { createMemoryClient, createServiceClient } from '@testing/clients';
 
 import { SpecialistProfileModel } from '../src/features/home/data/models/specialist-profile-model';
+import {
+  DIRECTORY_PAGE,
+  SupabaseHomeRepository,
+} from '../src/features/home/data/repositories/supabase-home-repository';
 import {
   insertGeneratedProviders,
   SERVICES_EACH,
@@ -218,6 +224,101 @@ async function measure(backend: TestBackend, providers: number): Promise<void> {
   );
 }
 
+type Spread = { min: number; median: number; max: number };
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] };
+}
+
+// The data API's query for the whole directory in one request, as the local backend builds it: the
+// rows aggregated into one JSON text by the database, under the caller's role.
+const DIRECTORY_SQL = `with pgrst_source as (
+  select * from public.public_specialists
+   where verification_status = 'approved'
+   order by subscription_rank desc nulls last, rating desc nulls last, user_id asc
+   limit 100000
+) select count(*)::text as n, coalesce(json_agg(pgrst_source), '[]')::text as body from pgrst_source`;
+
+/**
+ * The app's read (SupabaseHomeRepository, a new one each time so nothing is cached) against one
+ * request for every row and the SQL alone, one run of each in turn so that a busy moment of the
+ * machine falls on all three. Each ends with the rows parsed (and mapped, where the app maps).
+ */
+async function compare(backend: TestBackend, databaseUrl: string | null, providers: number) {
+  const client = createMemoryClient(backend.url, backend.publishableKey);
+  const sql = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : null;
+  await sql?.connect();
+  try {
+    const ways: { name: string; run: () => Promise<number> }[] = [
+      {
+        name: `the app's read (pages of ${DIRECTORY_PAGE}, the first with the count)`,
+        run: async () => (await new SupabaseHomeRepository(client).fetchPublicSpecialists()).length,
+      },
+      {
+        name: 'one request for every row (row cap lifted)',
+        run: async () => {
+          const { data, error } = await directoryRead(client).order('user_id');
+          if (error || !data) throw new Error(`one request: ${error?.message ?? 'no data'}`);
+          return data.map(SpecialistProfileModel.fromJson).length;
+        },
+      },
+    ];
+    if (sql) {
+      ways.push({
+        name: 'the SQL of that request alone (pg, as anon)',
+        run: async () => {
+          await sql.query('begin');
+          try {
+            await sql.query(
+              `select set_config('role', 'anon', true), set_config('request.jwt.claims', '{"role":"anon"}', true)`,
+            );
+            const result = await sql.query<{ n: string; body: string }>(DIRECTORY_SQL);
+            return (JSON.parse(result.rows[0].body) as unknown[]).length;
+          } finally {
+            await sql.query('rollback');
+          }
+        },
+      });
+    }
+    const times = ways.map(() => [] as number[]);
+    for (let i = 0; i < runs + 1; i += 1) {
+      // The order turns every run; the first run warms caches and is not counted.
+      for (let k = 0; k < ways.length; k += 1) {
+        const w = (i + k) % ways.length;
+        const started = performance.now();
+        const rows = await ways[w].run();
+        const took = performance.now() - started;
+        if (rows !== providers) throw new Error(`${ways[w].name}: ${rows} of ${providers} rows`);
+        if (i > 0) times[w].push(took);
+      }
+    }
+    const spreads = times.map(spread);
+    const anchor = spreads[1];
+    const direct = spreads[2];
+    console.log('');
+    console.log(`${providers} providers, ${runs} runs of each in turn: median (min–max)`);
+    ways.forEach((way, w) => {
+      const s = spreads[w];
+      const ratios = [
+        w !== 1 && `${(s.median / anchor.median).toFixed(2)}× one request`,
+        direct && w !== 2 && `${(s.median / direct.median).toFixed(2)}× the SQL`,
+      ]
+        .filter(Boolean)
+        .join(', ');
+      console.log(
+        `  ${way.name}: ${ms(s.median)} (${ms(s.min)}–${ms(s.max)})${ratios ? `; ${ratios}` : ''}`,
+      );
+    });
+    if (!direct)
+      console.log(
+        '  the SQL alone: needs SANARO_TEST_POSTGRES_URL (PGlite runs inside the backend)',
+      );
+  } finally {
+    await sql?.end();
+  }
+}
+
 async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.SANARO_TEST_POSTGRES_URL?.trim();
   if (!admin) return null;
@@ -260,6 +361,7 @@ async function main(): Promise<void> {
       written = size;
       await measure(backend, size);
     }
+    await compare(backend, database?.url ?? null, written);
   } finally {
     await backend?.stop();
     await database?.drop();

@@ -1,1 +1,3 @@
-export { ResetPasswordScreen as default } from '@/features/auth';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() => import('@/features/auth').then((m) => m.ResetPasswordScreen));

@@ -1,1 +1,3 @@
-export { EditProfileScreen as default } from '@/features/profile';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() => import('@/features/profile').then((m) => m.EditProfileScreen));

@@ -1,1 +1,5 @@
-export { SpecialistCreateAppointmentScreen as default } from '@/features/appointments';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/features/appointments').then((m) => m.SpecialistCreateAppointmentScreen),
+);

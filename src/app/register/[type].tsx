@@ -1,6 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RegisterScreen, registrationTypeFromSegment } from '@/features/auth';
+import { registrationTypeFromSegment } from '@/features/auth';
+import { lazyScreen } from '@/root/lazy-screen';
+
+const RegisterScreen = lazyScreen(() => import('@/features/auth').then((m) => m.RegisterScreen));
 
 export default function RegisterRoute() {
   const { type } = useLocalSearchParams<{ type: string }>();

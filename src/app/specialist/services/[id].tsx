@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ServiceEditorScreen } from '@/features/specialist';
+import { lazyScreen } from '@/root/lazy-screen';
+
+const ServiceEditorScreen = lazyScreen(() =>
+  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
+);
 
 export default function EditServiceRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,1 +1,5 @@
-export { SpecialistServicesScreen as default } from '@/features/specialist';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/features/specialist').then((m) => m.SpecialistServicesScreen),
+);

@@ -1,4 +1,8 @@
-import { ServiceEditorScreen } from '@/features/specialist';
+import { lazyScreen } from '@/root/lazy-screen';
+
+const ServiceEditorScreen = lazyScreen(() =>
+  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
+);
 
 export default function NewServiceRoute() {
   return <ServiceEditorScreen />;

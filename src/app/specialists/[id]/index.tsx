@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useHoursInWords } from '@/features/appointments';
-import { SpecialistProfileScreen } from '@/features/home';
+import { lazyScreen } from '@/root/lazy-screen';
+
+const SpecialistProfileScreen = lazyScreen(() =>
+  import('@/features/home').then((m) => m.SpecialistProfileScreen),
+);
 
 export default function SpecialistProfileRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

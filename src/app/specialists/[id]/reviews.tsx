@@ -1,1 +1,5 @@
-export { SpecialistReviewsScreen as default } from '@/features/reviews';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/features/reviews').then((m) => m.SpecialistReviewsScreen),
+);

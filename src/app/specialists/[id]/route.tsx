@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SpecialistRouteScreen } from '@/features/specialist-route';
+import { lazyScreen } from '@/root/lazy-screen';
+
+const SpecialistRouteScreen = lazyScreen(() =>
+  import('@/features/specialist-route').then((m) => m.SpecialistRouteScreen),
+);
 
 export default function SpecialistRouteRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

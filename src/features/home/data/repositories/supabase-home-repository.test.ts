@@ -8,6 +8,7 @@ import { useNodeFetch } from '@testing/node-fetch';
 import { createProviderAccount } from '@testing/provider-account';
 import { uniqueEmail } from '@testing/unique-email';
 import {
+  DIRECTORY_READS,
   EVENT_WAIT_MS,
   PROFILE_EVENT_SOURCE,
   SupabaseHomeRepository,
@@ -106,6 +107,66 @@ describe('SupabaseHomeRepository: the directory (local backend)', () => {
       expect(read).toHaveLength(count ?? 0);
       expect(new Set(read.map((p) => p.id)).size).toBe(read.length);
       expect(read.map((p) => p.id)).toEqual(expect.arrayContaining([CARDIOLOGIST, CLINIC]));
+    } finally {
+      await small.stop();
+    }
+  });
+
+  it('reads the pages after the first a few at once, in the order of one read, and fails whole', async () => {
+    // 3 rows an answer: the seeded directory takes more pages than are read at once.
+    const small = await startTestBackend({ env: { SANARO_MAX_ROWS: '3' } });
+    try {
+      let inFlight = 0;
+      let most = 0;
+      const ranges: string[] = [];
+      let failRange: string | null = null;
+      const paged = createMemoryClient(small.url, small.publishableKey, {
+        fetch: async (input, init) => {
+          const address = String(input instanceof Request ? input.url : input);
+          const range = new URL(address).searchParams.get('offset') ?? '0';
+          if (address.includes('/public_specialists')) ranges.push(range);
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          try {
+            if (failRange === range) throw new TypeError('fetch failed');
+            return await fetch(input, init);
+          } finally {
+            inFlight -= 1;
+          }
+        },
+      });
+      // The order of the whole directory, read one page after another.
+      const expected: string[] = [];
+      for (;;) {
+        const { data, error } = await paged
+          .from('public_specialists')
+          .select('user_id')
+          .eq('verification_status', 'approved')
+          .order('subscription_rank', { ascending: false, nullsFirst: false })
+          .order('rating', { ascending: false, nullsFirst: false })
+          .order('user_id', { ascending: true })
+          .range(expected.length, expected.length + 999);
+        expect(error).toBeNull();
+        if (!data || data.length === 0) break;
+        expected.push(...data.map((row) => String(row.user_id)));
+      }
+      expect(Math.ceil(expected.length / 3) - 1).toBeGreaterThan(DIRECTORY_READS);
+
+      most = 0;
+      ranges.length = 0;
+      const read = await new SupabaseHomeRepository(paged).fetchPublicSpecialists();
+      expect(read.map((p) => p.id)).toEqual(expected);
+      expect(ranges).toHaveLength(Math.ceil(expected.length / 3));
+      expect(most).toBe(DIRECTORY_READS);
+
+      // One page that fails fails the read with the directory's message, and nothing is kept.
+      const repository = new SupabaseHomeRepository(paged);
+      failRange = '9';
+      await expect(repository.fetchPublicSpecialists()).rejects.toThrow(
+        new AppException('No pudimos cargar especialistas verificados.'),
+      );
+      failRange = null;
+      expect((await repository.fetchPublicSpecialists()).map((p) => p.id)).toEqual(expected);
     } finally {
       await small.stop();
     }

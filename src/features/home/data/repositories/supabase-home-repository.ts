@@ -25,6 +25,8 @@ const DIRECTORY_KEY = 'public_specialists';
 const CAMPAIGNS_KEY = 'approved_campaigns';
 /** Rows asked for per request: the hosted data API's `max_rows`. */
 export const DIRECTORY_PAGE = 1000;
+/** Pages of the directory asked for at once after the first: a browser's connections to one host. */
+export const DIRECTORY_READS = 6;
 const CAMPAIGN_LIMIT = 20;
 
 const Messages = {
@@ -58,26 +60,50 @@ export class SupabaseHomeRepository implements HomeRepository {
   fetchPublicSpecialists(): Promise<SpecialistProfile[]> {
     return this.cached(DIRECTORY_KEY, DIRECTORY_TTL_MS, () =>
       orFail(Messages.directory, async () => {
-        // The data API answers a limited number of rows per request (the hosted `max_rows`), so
-        // the directory is read page by page until the count of the first answer is reached; the id
-        // makes the order total, so no provider falls between two pages.
-        const rows: unknown[] = [];
-        let total = Infinity;
-        while (rows.length < total) {
-          const from = rows.length;
+        // The data API answers a limited number of rows per request (the hosted `max_rows`), so the
+        // first page brings the count and the pages after it are read a few at a time. The id makes
+        // the order total, so no provider falls between two pages.
+        const page = async (from: number, size: number, withCount: boolean) => {
           const { data, error, count } = await this.client
             .from('public_specialists')
-            .select('*', from === 0 ? { count: 'exact' } : undefined)
+            .select('*', withCount ? { count: 'exact' } : undefined)
             .eq('verification_status', 'approved')
             .order('subscription_rank', { ascending: false, nullsFirst: false })
             .order('rating', { ascending: false, nullsFirst: false })
             .order('user_id', { ascending: true })
-            .range(from, from + DIRECTORY_PAGE - 1);
+            .range(from, from + size - 1);
           if (error) throw error;
-          const page = data ?? [];
-          if (from === 0) total = count ?? page.length;
-          if (page.length === 0) break;
-          rows.push(...page);
+          return { rows: (data ?? []) as unknown[], count };
+        };
+        const first = await page(0, DIRECTORY_PAGE, true);
+        const total = first.count ?? first.rows.length;
+        // A backend whose cap is lower than ours answers fewer rows than asked: its pages are used.
+        const size = Math.min(DIRECTORY_PAGE, Math.max(first.rows.length, 1));
+        const pages: unknown[][] = [first.rows];
+        if (first.rows.length > 0) {
+          const rest = Math.ceil((total - first.rows.length) / size);
+          let next = 1;
+          const worker = async () => {
+            while (next <= rest) {
+              const index = next;
+              next += 1;
+              pages[index] = (await page(first.rows.length + (index - 1) * size, size, false)).rows;
+            }
+          };
+          await Promise.all(Array.from({ length: Math.min(DIRECTORY_READS, rest) }, worker));
+        }
+        // As when read one after another: an empty page ends the directory. A provider who left
+        // while the pages were read shifts the rest by one, so nobody is listed twice.
+        const seen = new Set<unknown>();
+        const rows: unknown[] = [];
+        for (const part of pages) {
+          if (part.length === 0) break;
+          for (const row of part) {
+            const id = (row as { user_id?: unknown }).user_id;
+            if (id !== undefined && seen.has(id)) continue;
+            seen.add(id);
+            rows.push(row);
+          }
         }
         return rows.map(SpecialistProfileModel.fromJson);
       }),
