@@ -304,8 +304,69 @@ for (const kind of ['pglite', 'postgres'] as const) {
             });
           },
         ),
-        { numRuns: kind === 'pglite' ? 40 : 60 },
+        { numRuns: kind === 'pglite' ? 60 : 100 },
       );
+    });
+
+    test('every tier of the query and the chip, and the bonuses between them', async () => {
+      const base: Entry = {
+        full_name: 'Sin coincidencia',
+        profession: 'Pediatría',
+        provider_category: 'Profesional de salud',
+        city: 'Quito',
+        address: 'Av. Amazonas',
+        profile_address: '',
+        rating: 4,
+        latitude: null,
+        longitude: null,
+        subscription_plan: 'free',
+        subscription_status: 'active',
+        expires: 'none',
+        verification_status: 'approved',
+        services: [],
+      };
+      // Scores with "zeta": 10 + 8 for the rating, plus the tier and the bonuses noted.
+      const directory: Entry[] = [
+        { ...base, full_name: 'Zeta' }, // 0: name 160 → 178
+        { ...base, full_name: 'Zeta Ruiz' }, // 1: starts 130 → 148
+        { ...base, full_name: 'Ana Zeta' }, // 2: contains 110 → 128
+        { ...base, full_name: 'Yb', profession: 'Zeta' }, // 3: profession 100 → 118
+        { ...base, full_name: 'Ya', profession: 'Zeta clínica' }, // 4: in profession 85 → 103
+        { ...base, full_name: 'Xb', services: [{ name: 'Zeta', description: null }] }, // 5: 80 + 15 → 113
+        { ...base, full_name: 'Xa', provider_category: 'Zeta' }, // 6: category 55 → 73
+        { ...base, full_name: 'Wb', city: 'Zeta' }, // 7: city 35 → 53
+        { ...base, full_name: 'Wa', address: 'Calle Zeta' }, // 8: address 20 → 38
+        // 9: city 35, business 35, location 18 → 106, above the profession's 103
+        {
+          ...base,
+          full_name: 'Vb',
+          city: 'Zeta',
+          subscription_plan: 'business',
+          latitude: -0.18,
+          longitude: -78.48,
+        },
+        // 10: address 20 and pro 24 → 62; 11: the same plan expired → 38, tied with 8: by name
+        { ...base, full_name: 'Va', address: 'Zeta', subscription_plan: 'pro' },
+        { ...base, full_name: 'Vc', address: 'Zeta', subscription_plan: 'pro', expires: 'past' },
+        // 12 and 13: chips only; 14: a rating of 4.5 rounds up to 5 (+10)
+        { ...base, full_name: 'Ua', profession: 'Laboratorio' },
+        { ...base, full_name: 'Ub', profession: 'Laboratorio clínico' },
+        { ...base, full_name: 'Uc', provider_category: 'Laboratorio', rating: 4.5 },
+        { ...base, full_name: 'Ud', services: [{ name: 'Examen', description: 'de laboratorio' }] },
+        { ...base, full_name: 'Ue', address: 'Frente al laboratorio' },
+      ];
+      await writeDirectory(opened.db, directory);
+      const cases: [string, string, number[]][] = [
+        ['zeta', 'Todos', [0, 1, 2, 3, 5, 9, 4, 6, 10, 7, 11, 8]],
+        ['', 'Laboratorio', [12, 15, 13, 14, 16]],
+      ];
+      await asPatient(opened.db, async (client) => {
+        for (const [query, chip, order] of cases) {
+          const page = await serverPage(client, query, chip, 0, 100);
+          assert.deepEqual(page.ids, order.map(accountId), `${query} / ${chip}`);
+          assert.deepEqual(page.ids, await appRanking(client, query, chip));
+        }
+      });
     });
 
     test('ties, folding and the chips on a fixed directory', async () => {

@@ -72,6 +72,9 @@ create table private.directory_search (
   subscription_expires_at timestamptz,
   -- 10, 18 with a map location, 15 with a service, 2 per rounded star.
   base_score integer not null,
+  -- The six texts below joined with one space: what a query must occur in. Kept whole, so a search
+  -- reads one value per row for its filter and count.
+  haystack text not null,
   name text not null,
   profession text not null,
   category text not null,
@@ -103,13 +106,18 @@ as $$
               and exists (select 1 from pg_catalog.jsonb_array_elements(d.services) e
                           where pg_catalog.jsonb_typeof(e.value) = 'object') then 15 else 0 end
       + 2 * pg_catalog.round(least(5, greatest(0, d.rating)))::integer,
-    private.search_text(d.full_name),
-    private.search_text(coalesce(d.profession, 'Medicina General')),
-    private.search_text(coalesce(d.provider_category, 'Profesional de salud')),
-    private.search_text(coalesce(d.city, 'Quito')),
-    private.search_text(coalesce(d.address, d.profile_address, '')),
-    private.search_text(private.services_search_text(d.services))
+    private.search_haystack(f.name, f.profession, f.category, f.city, f.address, f.services),
+    f.name, f.profession, f.category, f.city, f.address, f.services
   from pg_catalog.unnest(entries) as d
+  cross join lateral (
+    select
+      private.search_text(d.full_name) as name,
+      private.search_text(coalesce(d.profession, 'Medicina General')) as profession,
+      private.search_text(coalesce(d.provider_category, 'Profesional de salud')) as category,
+      private.search_text(coalesce(d.city, 'Quito')) as city,
+      private.search_text(coalesce(d.address, d.profile_address, '')) as address,
+      private.search_text(private.services_search_text(d.services)) as services
+  ) f
   where d.account_type = 'specialist' and d.verification_status = 'approved';
 $$;
 revoke all on function private.directory_search_rows(private.directory_entries[]) from public;
@@ -143,10 +151,12 @@ create trigger directory_entries_sync_search_delete after delete on private.dire
 insert into private.directory_search
 select * from private.directory_search_rows(array(select d from private.directory_entries d));
 
--- Queries of three characters or more find their candidates through the trigram index; shorter
--- ones read the table, which is why it is narrow.
+-- A rare word finds its rows through the trigram index. A common one, and any query of one or two
+-- letters, matches much of the directory, and every match must be scored and counted: that is a
+-- scan of this table, split among four workers.
 create index directory_search_haystack_trgm on private.directory_search
-  using gin (private.search_haystack(name, profession, category, city, address, services) extensions.gin_trgm_ops);
+  using gin (haystack extensions.gin_trgm_ops);
+alter table private.directory_search set (parallel_workers = 4);
 
 alter table private.directory_search enable row level security;
 revoke all on private.directory_search from public, anon, authenticated;
@@ -190,7 +200,8 @@ $$;
 -- app's order: 10; the query's tier (name 160/130/110, profession 100/85, services 80, category 55,
 -- city 35, address 20); the chip's (profession 90, profession or services 70, category 40); the
 -- active plan's (business 35, pro 24); location 18; a service 15; 2 per rounded star. Ties: rating,
--- then name and id by character codes.
+-- then name and id by character codes. Containment is LIKE with the text escaped, which is a plain
+-- substring test and, unlike strpos, fast in Postgres.
 create or replace function public.search_public_specialists(
   search_query text, specialty text, page_offset integer, page_size integer)
 returns table (
@@ -220,65 +231,93 @@ returns table (
   review_count integer,
   total_count bigint
 )
-language sql
+language plpgsql
 stable
 security invoker
-begin atomic
-  with matches as materialized (
-    select
-      d.user_id, d.rating, d.full_name,
-      d.base_score
-      + case when d.subscription_status = 'active'
-              and (d.subscription_expires_at is null or d.subscription_expires_at > pg_catalog.now())
-             then case d.subscription_plan when 'business' then 35 when 'pro' then 24 else 0 end
-             else 0 end
-      + case
-          when private.search_text(search_query) = '' then 0
-          when d.name = private.search_text(search_query) then 160
-          when pg_catalog.starts_with(d.name, private.search_text(search_query)) then 130
-          when pg_catalog.strpos(d.name, private.search_text(search_query)) > 0 then 110
-          when d.profession = private.search_text(search_query) then 100
-          when pg_catalog.strpos(d.profession, private.search_text(search_query)) > 0 then 85
-          when pg_catalog.strpos(d.services, private.search_text(search_query)) > 0 then 80
-          when pg_catalog.strpos(d.category, private.search_text(search_query)) > 0 then 55
-          when pg_catalog.strpos(d.city, private.search_text(search_query)) > 0 then 35
-          when pg_catalog.strpos(d.address, private.search_text(search_query)) > 0 then 20
-          else 0
-        end
-      + case
-          when specialty = 'Todos' or private.search_text(specialty) = '' then 0
-          when d.profession = private.search_text(specialty) then 90
-          when pg_catalog.strpos(d.profession, private.search_text(specialty)) > 0
-            or pg_catalog.strpos(d.services, private.search_text(specialty)) > 0 then 70
-          when pg_catalog.strpos(d.category, private.search_text(specialty)) > 0 then 40
-          else 0
-        end as score
-    from private.directory_search d
-    where private.search_arguments_valid(search_query, specialty, page_offset, page_size)
-      and (private.search_text(search_query) = ''
-           or private.search_haystack(d.name, d.profession, d.category, d.city, d.address, d.services)
-              like private.contains_pattern(private.search_text(search_query)))
-      and (specialty = 'Todos' or private.search_text(specialty) = ''
-           or private.search_haystack(d.name, d.profession, d.category, d.city, d.address, d.services)
-              like private.contains_pattern(private.search_text(specialty)))
-  ),
-  page as (
-    select m.user_id, m.score, m.rating, m.full_name
-    from matches m
-    order by m.score desc, m.rating desc, m.full_name collate "C", m.user_id
-    offset page_offset
-    limit page_size
-  )
-  select
-    v.user_id, v.full_name, v.profession, v.provider_category, v.provider_type, v.clinic_name, v.phone,
-    v.city, v.address, v.profile_address, v.hours, v.bio, v.avatar_url, v.subscription_plan,
-    v.subscription_status, v.subscription_expires_at, v.subscription_rank, v.rating, v.latitude,
-    v.longitude, v.is_available, v.verification_status, v.services, v.review_count,
-    (select pg_catalog.count(*) from matches) as total_count
-  from page p
-  join public.public_specialists v on v.user_id = p.user_id
-  order by p.score desc, p.rating desc, p.full_name collate "C", p.user_id;
+set search_path = ''
+-- A short query matches most of the directory, and every match must be scored and counted: the
+-- scan is split among workers.
+set max_parallel_workers_per_gather = 4
+set parallel_setup_cost = 100
+set parallel_tuple_cost = 0.01
+set enable_bitmapscan = on
+as $fn$
+declare
+  q text;
+  s text;
+  -- The statements are assembled from the fixed pieces below and the texts typed, quoted as
+  -- literals (format's %L), so the planner sees them and can tell a rare word from a common one.
+  haystack constant text := 'd.haystack';
+  matches text := 'true';
+  total bigint;
+  query_points text := '0';
+  specialty_points text := '0';
+begin
+  perform private.search_arguments_valid(search_query, specialty, page_offset, page_size);
+  q := private.search_text(search_query);
+  s := case when specialty = 'Todos' then '' else private.search_text(specialty) end;
+  if q <> '' then
+    matches := haystack || pg_catalog.format(' like %L', private.contains_pattern(q));
+    query_points := $$case
+        when d.name = $1 then 160
+        when pg_catalog.starts_with(d.name, $1) then 130
+        when d.name like $5 then 110
+        when d.profession = $1 then 100
+        when d.profession like $5 then 85
+        when d.services like $5 then 80
+        when d.category like $5 then 55
+        when d.city like $5 then 35
+        when d.address like $5 then 20
+        else 0
+      end$$;
+  end if;
+  if s <> '' then
+    matches := matches || ' and ' || haystack || pg_catalog.format(' like %L', private.contains_pattern(s));
+    specialty_points := $$case
+        when d.profession = $2 then 90
+        when d.profession like $6 or d.services like $6 then 70
+        when d.category like $6 then 40
+        else 0
+      end$$;
+  end if;
+  -- Counted with a scan of the table, whose cost does not depend on how common the words are; the
+  -- trigram index then finds the page of a rare query (its estimate of how many rows match is too
+  -- rough to leave that choice to the planner).
+  perform pg_catalog.set_config('enable_bitmapscan', 'off', true);
+  execute 'select pg_catalog.count(*) from private.directory_search d where ' || matches into total;
+  if total = 0 then
+    return;
+  end if;
+  if total <= 5000 then
+    perform pg_catalog.set_config('enable_bitmapscan', 'on', true);
+  end if;
+  return query execute
+    $$select
+        v.user_id, v.full_name, v.profession, v.provider_category, v.provider_type, v.clinic_name, v.phone,
+        v.city, v.address, v.profile_address, v.hours, v.bio, v.avatar_url, v.subscription_plan,
+        v.subscription_status, v.subscription_expires_at, v.subscription_rank, v.rating, v.latitude,
+        v.longitude, v.is_available, v.verification_status, v.services, v.review_count,
+        $7::bigint
+      from (
+        select
+          d.user_id, d.rating, d.full_name,
+          d.base_score
+          + case when d.subscription_status = 'active'
+                  and (d.subscription_expires_at is null or d.subscription_expires_at > pg_catalog.now())
+                 then case d.subscription_plan when 'business' then 35 when 'pro' then 24 else 0 end
+                 else 0 end
+          + $$ || query_points || $$ + $$ || specialty_points || $$ as score
+        from private.directory_search d
+        where $$ || matches || $$
+        order by score desc, d.rating desc, d.full_name collate "C", d.user_id
+        offset $3
+        limit $4
+      ) p
+      join public.public_specialists v on v.user_id = p.user_id
+      order by p.score desc, p.rating desc, p.full_name collate "C", p.user_id$$
+    using q, s, page_offset, page_size, private.contains_pattern(q), private.contains_pattern(s), total;
 end;
+$fn$;
 
 revoke all on function public.search_public_specialists(text, text, integer, integer) from public, anon;
 grant execute on function public.search_public_specialists(text, text, integer, integer)
