@@ -124,7 +124,8 @@ export function useServerSearch(query: string, specialty: string, enabled: boole
   );
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = search;
   const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+    // The list may call again before it has re-rendered: that call joins the page on its way.
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
   const status: 'pending' | 'error' | 'success' =
     search.status === 'error' && search.data === undefined ? 'error' : search.status;
