@@ -166,6 +166,13 @@ test('the home searches, filters and pages on the server, and a favourite saved 
       .eq('specialist_id', target!.id);
   }
 
+  // A profile opened is in the recently viewed strip of the home, read by id too.
+  await page.goto(`/specialists/${target!.id}`);
+  await expect(page.getByRole('heading', { name: target!.fullName })).toBeVisible();
+  await page.goto('/home');
+  await expect(page.getByRole('heading', { name: 'Consultados recientemente' })).toBeVisible();
+  await expect(page.getByTestId(`recent-${target!.id}`)).toBeVisible();
+
   // The whole directory never came to the browser: only reads of chosen providers.
   expect(directoryReads.filter((query) => !query.includes('user_id='))).toEqual([]);
 });

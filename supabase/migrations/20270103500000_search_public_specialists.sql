@@ -153,10 +153,10 @@ select * from private.directory_search_rows(array(select d from private.director
 
 -- A rare word finds its rows through the trigram index. A common one, and any query of one or two
 -- letters, matches much of the directory, and every match must be scored and counted: that is a
--- scan of this table, split among four workers.
+-- scan of this table, split among six workers (fewer when the server has fewer to spare).
 create index directory_search_haystack_trgm on private.directory_search
   using gin (haystack extensions.gin_trgm_ops);
-alter table private.directory_search set (parallel_workers = 4);
+alter table private.directory_search set (parallel_workers = 6);
 
 alter table private.directory_search enable row level security;
 revoke all on private.directory_search from public, anon, authenticated;
@@ -237,7 +237,7 @@ security invoker
 set search_path = ''
 -- A short query matches most of the directory, and every match must be scored and counted: the
 -- scan is split among workers.
-set max_parallel_workers_per_gather = 4
+set max_parallel_workers_per_gather = 6
 set parallel_setup_cost = 100
 set parallel_tuple_cost = 0.01
 set enable_bitmapscan = on
