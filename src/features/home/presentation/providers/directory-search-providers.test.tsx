@@ -53,9 +53,9 @@ class HeldSearchRepository implements DirectorySearchRepository {
 
 function wrapper() {
   const client = createAppQueryClient();
-  return ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
 }
 
 afterEach(resetRepositoryOverrides);
