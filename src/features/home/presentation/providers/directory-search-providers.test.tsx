@@ -141,4 +141,20 @@ describe('useServerSearch', () => {
     expect(repository.calls).toHaveLength(2);
     expect(result.current.isEmpty).toBe(false);
   });
+
+  it('tells an empty directory from a query without results', async () => {
+    const repository = new HeldSearchRepository();
+    overrideRepository(directorySearchRepositoryProvider, repository);
+    const { result } = await renderHook(() => useServerSearch('x', 'Todos', true), {
+      wrapper: wrapper(),
+    });
+    await waitFor(() => expect(repository.calls).toHaveLength(1));
+    await act(async () => repository.calls[0].answer({ profiles: [], total: 0 }));
+    // Only now is the unfiltered directory asked for its size.
+    await waitFor(() => expect(repository.calls).toHaveLength(2));
+    expect(repository.calls[1].query).toBe('');
+    expect(result.current.isEmpty).toBe(false);
+    await act(async () => repository.calls[1].answer({ profiles: [], total: 0 }));
+    await waitFor(() => expect(result.current.isEmpty).toBe(true));
+  });
 });
