@@ -138,7 +138,8 @@ const SERVICES: [string, string][] = [
 
 type Rows = { profiles: object[]; specialists: object[]; services: object[] };
 
-function rowsFor(from: number, to: number, backendUrl: string): Rows {
+/** The rows of providers `from`..`to - 1`: the same index always gives the same provider. */
+export function rowsFor(from: number, to: number, backendUrl: string): Rows {
   const rows: Rows = { profiles: [], specialists: [], services: [] };
   const yearAhead = new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString();
   for (let i = from; i < to; i += 1) {

@@ -17,6 +17,8 @@ export const sentinelSettings = {
   EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: 'sanaro_e2e_google_key_sentinel',
   EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: 'http://sanaro-e2e-google-maps.invalid:9',
   EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL: 'http://sanaro-e2e-google-places.invalid:9',
+  // And where the home searches, so one journey can ask the server for every query.
+  EXPO_PUBLIC_SANARO_SERVER_SEARCH: 'sanaro_e2e_server_search_sentinel',
 };
 
 /** The Google stand-in a worker's copy talks to, and the key it sends. */
@@ -32,6 +34,7 @@ export function copyExportFor(
   backend: { url: string; publishableKey: string },
   google: GoogleStandIn,
   from: string = sharedExportDir,
+  { serverSearch = 'auto' }: { serverSearch?: 'auto' | 'always' | 'never' } = {},
 ): void {
   rmSync(targetDir, { recursive: true, force: true });
   cpSync(from, targetDir, { recursive: true });
@@ -41,6 +44,7 @@ export function copyExportFor(
     [sentinelSettings.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY, google.key],
     [sentinelSettings.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL, google.url],
     [sentinelSettings.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL, google.url],
+    [sentinelSettings.EXPO_PUBLIC_SANARO_SERVER_SEARCH, serverSearch],
   ];
   const found = new Set<string>();
   for (const file of filesUnder(targetDir, ['.js', '.html', '.json'])) {

@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
@@ -174,7 +175,8 @@ class PostgresDatabase implements Database {
 
 export async function openPglite(dataDir: string): Promise<Database> {
   const db = await PGlite.create(dataDir, {
-    extensions: { pgcrypto, btree_gist, uuid_ossp },
+    // pg_trgm indexes the directory search.
+    extensions: { pgcrypto, btree_gist, uuid_ossp, pg_trgm },
     relaxedDurability: false,
   });
   await db.exec(`set timezone = 'UTC'`);

@@ -16,9 +16,23 @@ export type AppSettings = {
   googleMapsBaseUrl: string;
   /** Base of the Places (New) web service. */
   googlePlacesBaseUrl: string;
+  /**
+   * Where the home searches the directory: "auto" downloads it while it is small and asks the
+   * server once it is large; "always" and "never" force one way.
+   */
+  serverSearch: ServerSearchSetting;
 };
 
+export type ServerSearchSetting = 'auto' | 'always' | 'never';
+
 type RawSettings = { [K in keyof AppSettings]?: string | undefined };
+
+function serverSearchOf(value: string | undefined): ServerSearchSetting {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'auto') return 'auto';
+  if (text === 'always' || text === 'never') return text;
+  throw new Error('EXPO_PUBLIC_SANARO_SERVER_SEARCH must be auto, always or never');
+}
 
 function cleanUrl(value: string | undefined, fallback: string, name: string): string {
   const text = (value ?? '').trim() || fallback;
@@ -44,6 +58,7 @@ export function readSettings(raw: RawSettings): AppSettings {
       'https://places.googleapis.com',
       'EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL',
     ),
+    serverSearch: serverSearchOf(raw.serverSearch),
   };
 }
 
@@ -53,4 +68,5 @@ export const settings: AppSettings = readSettings({
   googleMapsApiKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY,
   googleMapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
   googlePlacesBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_PLACES_BASE_URL,
+  serverSearch: process.env.EXPO_PUBLIC_SANARO_SERVER_SEARCH,
 });

@@ -6,7 +6,7 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { getSupabaseClient } from '@/core/backend/supabase-client';
 import { locationServiceProvider } from '@/core/services/location-service-provider';
@@ -20,6 +20,12 @@ import type { SpecialistProfile } from '../../domain/entities/specialist-profile
 import { DistanceOrder } from '../../domain/distance-order';
 import type { HomeRepository } from '../../domain/repositories/home-repository';
 import { SpecialistSearchIndex } from '../../domain/specialist-search-index';
+import {
+  specialistsByIdsProvider,
+  useDirectoryMode,
+  useServerSearch,
+} from './directory-search-providers';
+import { homeKeys } from './home-keys';
 
 /** The one `HomeRepository` of the app, built on the shared backend client at first use. */
 export const homeRepositoryProvider = defineRepository<HomeRepository>(
@@ -29,14 +35,7 @@ export const homeRepositoryProvider = defineRepository<HomeRepository>(
 
 const repository = () => readRepository(homeRepositoryProvider);
 
-/** Public data: the same for every visitor, so no user id in these keys. */
-export const homeKeys = {
-  all: ['home'] as const,
-  publicSpecialists: () => [...homeKeys.all, 'specialists'] as const,
-  // Under the directory's key, so invalidating the directory reloads every single profile too.
-  publicSpecialist: (id: string) => [...homeKeys.publicSpecialists(), 'one', id] as const,
-  approvedCampaigns: () => [...homeKeys.all, 'campaigns'] as const,
-};
+export { homeKeys };
 
 export const publicSpecialistsProvider = () =>
   queryOptions({
@@ -125,23 +124,74 @@ export function useFavoriteSpecialistIds() {
   return useQuery(favoriteSpecialistIdsProvider(userId));
 }
 
-/** The favourites that are in the directory, following both the directory and the saved ids. */
+/**
+ * The favourites that are in the directory, following both the directory and the saved ids. A
+ * directory too large to download is asked for the favourites alone.
+ */
 export function useFavoriteSpecialists(): DerivedList<SpecialistProfile> {
-  return useDerivedList(usePublicSpecialists(), useFavoriteSpecialistIds(), favoriteSpecialistsIn);
+  const mode = useDirectoryMode();
+  const ids = useFavoriteSpecialistIds();
+  const directory = useQuery({ ...publicSpecialistsProvider(), enabled: mode === 'device' });
+  const wanted = useMemo(() => [...(ids.data ?? [])].sort(), [ids.data]);
+  const favorites = useQuery({
+    ...specialistsByIdsProvider(wanted),
+    enabled: mode === 'server' && ids.status === 'success',
+  });
+  return useDerivedList(mode === 'server' ? favorites : directory, ids, favoriteSpecialistsIn);
 }
 
 /**
  * The directory ranked for the query and the specialty chip. The index is built once per
  * directory load; each keystroke then only ranks.
  */
-export function useRankedSpecialists(query: string, specialty: string) {
-  const directory = usePublicSpecialists();
+export function useRankedSpecialists(query: string, specialty: string, enabled = true) {
+  const directory = useQuery({ ...publicSpecialistsProvider(), enabled });
   const index = useMemo(
     () => (directory.data === undefined ? null : new SpecialistSearchIndex(directory.data)),
     [directory.data],
   );
   const ranked = useMemo(() => index?.search(query, specialty) ?? [], [index, query, specialty]);
   return { directory, ranked };
+}
+
+/** What the home lists: the whole directory ranked on the phone, or pages ranked on the server. */
+export type HomeDirectory = {
+  status: 'pending' | 'error' | 'success';
+  isFetching: boolean;
+  /** The providers the list can measure for "Cerca de mí": the directory, or the pages loaded. */
+  measured: readonly SpecialistProfile[] | undefined;
+  ranked: SpecialistProfile[];
+  /** How many match in all (more than `ranked` holds while pages are left). */
+  total: number;
+  /** Whether the directory has no provider at all. */
+  isEmpty: boolean;
+  /** Asks for the next page when the server ranks; nothing otherwise. */
+  loadMore: () => void;
+  isLoadingMore: boolean;
+};
+
+/**
+ * The home's directory. Below the threshold (or with the server search switched off) the whole
+ * directory is downloaded and ranked at every keystroke, as always; above it, or when forced, each
+ * query asks the server for ranked pages and the directory never comes to the phone.
+ */
+export function useHomeDirectory(query: string, specialty: string): HomeDirectory {
+  const mode = useDirectoryMode();
+  const device = useRankedSpecialists(query, specialty, mode === 'device');
+  const server = useServerSearch(query, specialty, mode === 'server');
+  const noop = useCallback(() => undefined, []);
+  if (mode === 'server') return server;
+  const { directory, ranked } = device;
+  return {
+    status: mode === 'pending' ? 'pending' : directory.status,
+    isFetching: directory.isFetching,
+    measured: directory.data,
+    ranked,
+    total: ranked.length,
+    isEmpty: directory.data?.length === 0,
+    loadMore: noop,
+    isLoadingMore: false,
+  };
 }
 
 /**

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useCurrentUserId } from '@/features/auth';
 
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
+import { specialistsByIdsProvider, useDirectoryMode } from './directory-search-providers';
 import { publicSpecialistsProvider, useDerivedList, type DerivedList } from './home-providers';
 
 export const RECENT_SPECIALISTS_LIMIT = 8;
@@ -76,11 +77,20 @@ export async function addRecentSpecialist(
 /** The signed-in user's recently viewed providers, following the directory and the stored ids. */
 export function useRecentSpecialists(): DerivedList<SpecialistProfile> {
   const userId = useCurrentUserId() ?? null;
-  return useDerivedList(
-    useQuery(publicSpecialistsProvider()),
-    useQuery(recentSpecialistIdsProvider(userId)),
-    recentSpecialistsIn,
-  );
+  const mode = useDirectoryMode();
+  const ids = useQuery(recentSpecialistIdsProvider(userId));
+  // The home loads the directory beside this strip; a failed load is its to retry, not ours.
+  const directory = useQuery({
+    ...publicSpecialistsProvider(),
+    enabled: (query) => mode === 'device' && query.state.status !== 'error',
+  });
+  // A directory too large to download is asked for these providers alone.
+  const wanted = useMemo(() => [...(ids.data ?? [])].sort(), [ids.data]);
+  const recent = useQuery({
+    ...specialistsByIdsProvider(wanted),
+    enabled: mode === 'server' && ids.status === 'success',
+  });
+  return useDerivedList(mode === 'server' ? recent : directory, ids, recentSpecialistsIn);
 }
 
 /** `(id) => void`: records an opened profile for the signed-in user. */

@@ -52,7 +52,7 @@ import {
   useFavoriteSpecialistIds,
   useNearestFirst,
   useNearMePosition,
-  useRankedSpecialists,
+  useHomeDirectory,
 } from '../providers/home-providers';
 import { recentKeys, useRecentSpecialists } from '../providers/recent-specialists';
 
@@ -321,11 +321,11 @@ export function PatientHomeScreen() {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [specialty, setSpecialty] = useState<string>(ALL_SPECIALTIES);
-  const { directory, ranked } = useRankedSpecialists(query, specialty);
+  const directory = useHomeDirectory(query, specialty);
   const [nearMe, setNearMe] = useState(false);
   const position = useNearMePosition();
   const origin = nearMe ? (position.data ?? null) : null;
-  const ordered = useNearestFirst(directory.data, ranked, origin);
+  const ordered = useNearestFirst(directory.measured, directory.ranked, origin);
   const favoriteIdsQuery = useFavoriteSpecialistIds();
   // While the favourites load, or after they failed, no heart is shown filled.
   const favoriteIds = favoriteIdsQuery.status === 'success' ? favoriteIdsQuery.data : undefined;
@@ -405,7 +405,7 @@ export function PatientHomeScreen() {
         onRetry={retryDirectory}
       />
     );
-  else if (directory.data.length === 0) emptyBody = <_EmptyDirectory />;
+  else if (directory.isEmpty) emptyBody = <_EmptyDirectory />;
   else emptyBody = <_EmptySearchResults onClear={clearSearch} />;
 
   const extraData = useMemo(() => ({ favoriteIds, origin }), [favoriteIds, origin]);
@@ -442,7 +442,7 @@ export function PatientHomeScreen() {
             accessibilityLiveRegion="polite"
             aria-live="polite"
           >
-            {resultCountLine(listed.length)}
+            {resultCountLine(directory.total)}
           </Text>
         ) : null}
       </View>
@@ -467,6 +467,18 @@ export function PatientHomeScreen() {
         maxToRenderPerBatch={4}
         windowSize={3}
         refreshControl={sanaroRefreshControl(refresh)}
+        // Pages of the server's ranking, when the directory is too large to download.
+        onEndReached={directory.loadMore}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          directory.isLoadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={SanaroColors.brand}
+              accessibilityLabel="Cargando más especialistas"
+            />
+          ) : null
+        }
       />
     </SanaroPage>
   );
@@ -475,6 +487,7 @@ export function PatientHomeScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 132 },
   header: { gap: 18, marginBottom: 12 },
+  more: { marginVertical: 16 },
   greeting: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hello: { flex: 1, minWidth: 0, color: SanaroColors.ink },
   account: { borderRadius: 22 },
