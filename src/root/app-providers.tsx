@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startOnlineTracking } from '@/core/network/online-state';
 import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
@@ -12,6 +13,7 @@ import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
+import { KeptDataProvider, OfflineNotice } from './kept-data-provider';
 import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 // Paper's controls draw their icons through this one, hidden from screen readers.
@@ -34,16 +36,20 @@ type Props = { children: ReactNode; queryClient?: QueryClient };
 
 /** Query client, theme (light in every system mode), safe areas and the app's one snack bar. */
 export function AppProviders({ children, queryClient = appQueryClient }: Props) {
+  useEffect(startOnlineTracking, []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
-            <SanaroPageFrame>
-              {children}
-              <SnackbarHost />
-            </SanaroPageFrame>
+            <KeptDataProvider client={queryClient}>
+              <SanaroPageFrame>
+                <OfflineNotice />
+                {children}
+                <SnackbarHost />
+              </SanaroPageFrame>
+            </KeptDataProvider>
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

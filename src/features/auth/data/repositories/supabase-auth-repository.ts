@@ -1,5 +1,6 @@
 import {
   isAuthApiError,
+  isAuthRetryableFetchError,
   isAuthWeakPasswordError,
   type Session,
   type SupabaseClient,
@@ -68,10 +69,25 @@ export class SupabaseAuthRepository implements AuthRepository {
       PasswordRecoveryRepository,
       'sendPasswordReset'
     > = new SupabasePasswordRecoveryRepository(client, null),
+    /** The session as the client stored it, read without the network. */
+    private readonly storedSession: () => Promise<Session | null> = async () => null,
   ) {}
 
   authStateChanges(listener: (state: AuthStateEvent) => void): Unsubscribe {
+    let latest = 0;
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
+      const seq = ++latest;
+      if (event === 'INITIAL_SESSION' && session === null) {
+        // Offline, an expired access token cannot be refreshed: the client then reports no session
+        // but keeps the stored one for when the connection returns (a refused refresh removes it).
+        // That stored session stands in meanwhile, so the person is not sent to the login.
+        void this.storedSession()
+          .catch(() => null)
+          .then((stored) => {
+            if (seq === latest) listener({ event, session: stored });
+          });
+        return;
+      }
       listener({ event, session });
     });
     return () => data.subscription.unsubscribe();
@@ -148,7 +164,9 @@ export class SupabaseAuthRepository implements AuthRepository {
   async signOut(): Promise<void> {
     try {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      // The device's session is removed before the server is told; without a connection only
+      // telling the server failed, and the device is signed out all the same.
+      if (error && !isAuthRetryableFetchError(error)) throw error;
     } catch {
       throw new AppException(AuthMessages.signOutFailed);
     }

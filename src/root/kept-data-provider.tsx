@@ -1,0 +1,58 @@
+import { IsRestoringProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { isOnline, refreshWhenBackOnline, useIsOnline } from '@/core/network/online-state';
+import { useCurrentUserId, useIsAuthenticated } from '@/features/auth';
+import { OfflineBanner } from '@/shared/components/offline-banner';
+
+import { isKeptKey, keptDataOf } from './kept-holders';
+
+/**
+ * Restores what the device kept of the signed-in user before any holder of theirs loads (holders
+ * wait while restoring), then keeps it up to date. Connected, the restored holders are marked for
+ * reload so the screens show the kept copy while fresh data arrives; offline they stay as kept
+ * until the connection returns.
+ */
+export function KeptDataProvider({
+  client,
+  children,
+}: {
+  client: QueryClient;
+  children: ReactNode;
+}) {
+  const userId = useCurrentUserId();
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  const restoring = userId === undefined || (userId !== null && restoredFor !== userId);
+
+  useEffect(() => {
+    if (!userId) return undefined;
+    let shown = true;
+    const kept = keptDataOf(userId);
+    void kept.restore(client).then((restored) => {
+      if (!shown) return;
+      kept.keep(client);
+      if (isOnline()) {
+        for (const queryKey of restored) {
+          void client.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
+        }
+      }
+      setRestoredFor(userId);
+    });
+    const stopRefreshing = refreshWhenBackOnline(client, {
+      predicate: (query) => isKeptKey(query.queryKey, userId),
+    });
+    return () => {
+      shown = false;
+      stopRefreshing();
+    };
+  }, [client, userId]);
+
+  return <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>;
+}
+
+/** While a signed-in user is offline, every page says that what it shows is the kept copy. */
+export function OfflineNotice() {
+  const online = useIsOnline();
+  const signedIn = useIsAuthenticated();
+  return !online && signedIn ? <OfflineBanner /> : null;
+}
