@@ -35,6 +35,12 @@ export function startOnlineTracking(): void {
   });
 }
 
+/** Asks the platform itself, for start-up, before the online manager has heard anything. */
+export async function deviceIsOffline(): Promise<boolean> {
+  if (Platform.OS === 'web') return !browserIsOnline();
+  return !isOnlineState(await NetInfo.fetch());
+}
+
 export function isOnline(): boolean {
   return onlineManager.isOnline();
 }

@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-query';
 
 import { getSupabaseClient, readStoredSession } from '@/core/backend/supabase-client';
+import { deviceIsOffline } from '@/core/network/online-state';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 
 import { recoveryRedirectUrl } from '../../data/repositories/recovery-address';
@@ -36,7 +37,7 @@ export const authRepositoryProvider = defineRepository<AuthRepository>(
         sendPasswordReset: (email) =>
           readRepository(passwordRecoveryRepositoryProvider).sendPasswordReset(email),
       },
-      readStoredSession,
+      { storedSession: readStoredSession, deviceIsOffline },
     ),
 );
 
