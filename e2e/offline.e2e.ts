@@ -96,8 +96,14 @@ test.describe('without a connection', () => {
     );
     const appointmentId = inserted!.id as string;
 
+    await must(
+      serviceClient.from('favorites').insert({ patient_id: patient.id, specialist_id: PRO }),
+    );
+
     await signInAs(page, patient.email, TEST_PASSWORD);
     await expect(page.getByText('Dra. Valeria Andrade').first()).toBeVisible();
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await expect(page.getByText('Dra. Valeria Andrade')).toBeVisible();
     await page.getByRole('tab', { name: 'Citas' }).click();
     const card = page.getByTestId('appointment-card').filter({ hasText: 'Consulta sin conexión' });
     await expect(card).toContainText('Pendiente');
@@ -114,6 +120,9 @@ test.describe('without a connection', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText('Dra. Valeria Andrade')).toBeVisible();
     await page.getByRole('tab', { name: 'Citas' }).click();
     await page.reload();
     await expect(page).toHaveURL(/\/appointments$/);

@@ -34,15 +34,16 @@ type Kept = { bytes: number; queries: { key: string; bytes: number }[] };
 
 async function readKept(page: Page): Promise<Kept | null> {
   return page.evaluate((key) => {
+    // Inline only: the page gets this function's text, without the helpers tsx adds around it.
     const text = window.localStorage.getItem(key);
     if (!text) return null;
-    const size = (value: string) => new TextEncoder().encode(value).length;
+    const encoder = new TextEncoder();
     const copy = JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } };
     return {
-      bytes: size(text),
+      bytes: encoder.encode(text).length,
       queries: copy.clientState.queries.map((query) => ({
         key: JSON.stringify(query.queryKey),
-        bytes: size(JSON.stringify(query)),
+        bytes: encoder.encode(JSON.stringify(query)).length,
       })),
     };
   }, KEPT_KEY);

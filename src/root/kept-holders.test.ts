@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { keptDataKey } from '@/core/state/kept-data';
+import { KEPT_DATA_MAX_BYTES, keptDataKey, serializeWithin } from '@/core/state/kept-data';
 import { appointmentsKeys, MedicalAppointmentModel } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
 import { homeKeys, MedicalCampaign, SpecialistProfile, SpecialistService } from '@/features/home';
@@ -77,7 +77,18 @@ const appointment = MedicalAppointmentModel.fromJson({
 function throughStorage(queryKey: QueryKey, data: unknown): unknown {
   const holder = KEPT_HOLDERS.find((kind) => kind.matches(queryKey, ANA));
   if (!holder) throw new Error(`not kept: ${JSON.stringify(queryKey)}`);
-  return holder.revive(JSON.parse(JSON.stringify(data)));
+  const copy = serializeWithin(
+    {
+      buster: 'x',
+      timestamp: 1,
+      clientState: {
+        mutations: [],
+        queries: [{ queryKey, queryHash: '', state: { status: 'success', data } } as never],
+      },
+    },
+    KEPT_DATA_MAX_BYTES,
+  );
+  return holder.revive(JSON.parse(copy).clientState.queries[0].state.data);
 }
 
 describe('the kept holders', () => {
@@ -129,15 +140,19 @@ describe('the kept holders', () => {
       '099',
     );
     expect(throughStorage(homeKeys.approvedCampaigns(), [campaign])).toEqual([campaign]);
-    expect(throughStorage(favoritesKeys.favoriteSpecialistIds(ANA), ['prov-1', 7])).toEqual([
-      'prov-1',
-    ]);
+    // The repository gives the favourites as a set.
+    const favourites = throughStorage(
+      favoritesKeys.favoriteSpecialistIds(ANA),
+      new Set(['prov-1', 'prov-2']),
+    );
+    expect(favourites).toEqual(new Set(['prov-1', 'prov-2']));
   });
 
   it.each([
     ['a profile without an id', profileKeys.currentProfile(ANA), { fullName: 'x' }],
     ['a directory that is not a list', homeKeys.publicSpecialists(), { id: 'prov-1' }],
     ['appointments that are not a list', appointmentsKeys.history(ANA), 'texto'],
+    ['favourites that are not a list', favoritesKeys.favoriteSpecialistIds(ANA), { a: 1 }],
   ])('refuse %s', (_, queryKey, data) => {
     expect(() => throughStorage(queryKey, data)).toThrow();
   });

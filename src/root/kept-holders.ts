@@ -140,7 +140,8 @@ export const KEPT_HOLDERS: readonly KeptHolder[] = [
   },
   {
     matches: (key, userId) => sameKey(key, favoritesKeys.favoriteSpecialistIds(userId)),
-    revive: (data) => list<unknown>(data).filter((id): id is string => typeof id === 'string'),
+    revive: (data): ReadonlySet<string> =>
+      new Set(list<unknown>(data).filter((id): id is string => typeof id === 'string')),
   },
   {
     matches: (key, userId) =>

@@ -35,6 +35,14 @@ const HOLDERS: readonly KeptHolder[] = [
       return new Note(row.text, new Date(row.at));
     },
   },
+  {
+    // Held in memory as a set, which JSON has no form for.
+    matches: (key, userId) => key[0] === 'tags' && key[1] === userId,
+    revive: (data) => {
+      if (!Array.isArray(data)) throw new TypeError('not a list');
+      return new Set(data);
+    },
+  },
 ];
 
 function keeper(userId: string, maxBytes?: number) {
@@ -64,11 +72,15 @@ describe('KeptData', () => {
     client.setQueryData(['note', LUIS], new Note('de otro', new Date()));
     client.setQueryData(['note', ANA, 'draft'], new Note('borrador', new Date()));
     client.setQueryData(['secret', ANA], 'token');
+    client.setQueryData(['tags', ANA], new Set(['cardiología']));
 
-    await waitForCopy(ANA);
+    await waitForCopy(ANA, 'cardiología');
     const copy = await stored(ANA);
     expect(copy.buster).toBe(KEPT_DATA_VERSION);
-    expect(keysOf(copy)).toEqual([['note', ANA]]);
+    expect(keysOf(copy)).toEqual([
+      ['note', ANA],
+      ['tags', ANA],
+    ]);
     expect(await stored(LUIS)).toBeNull();
     kept.close();
   });
@@ -78,11 +90,16 @@ describe('KeptData', () => {
     const writer = keeper(ANA);
     writer.keep(first);
     first.setQueryData(['note', ANA], new Note('hola', new Date('2027-01-02T10:00:00Z')));
-    await waitForCopy(ANA);
+    first.setQueryData(['tags', ANA], new Set(['cardiología']));
+    await waitForCopy(ANA, 'cardiología');
     writer.close();
 
     const next = newClient();
-    expect(await keeper(ANA).restore(next)).toEqual([['note', ANA]]);
+    expect(await keeper(ANA).restore(next)).toEqual([
+      ['note', ANA],
+      ['tags', ANA],
+    ]);
+    expect(next.getQueryData(['tags', ANA])).toEqual(new Set(['cardiología']));
     const note = next.getQueryData<Note>(['note', ANA]);
     expect(note).toBeInstanceOf(Note);
     expect(note?.shout).toBe('HOLA');
@@ -90,7 +107,8 @@ describe('KeptData', () => {
 
     const fresher = newClient();
     fresher.setQueryData(['note', ANA], new Note('recién cargada', new Date()));
-    expect(await keeper(ANA).restore(fresher)).toEqual([]);
+    // Only what the client did not have yet comes from the copy.
+    expect(await keeper(ANA).restore(fresher)).toEqual([['tags', ANA]]);
     expect(fresher.getQueryData<Note>(['note', ANA])?.text).toBe('recién cargada');
 
     const other = newClient();
@@ -224,9 +242,9 @@ function dehydratedNote(userId: string, text: string) {
   };
 }
 
-async function waitForCopy(userId: string) {
-  for (let i = 0; i < 100; i += 1) {
-    if ((await AsyncStorage.getItem(keptDataKey(userId))) !== null) return;
+async function waitForCopy(userId: string, holding: string) {
+  for (let i = 0; i < 200; i += 1) {
+    if ((await AsyncStorage.getItem(keptDataKey(userId)))?.includes(holding)) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('nothing was kept');

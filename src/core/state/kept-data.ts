@@ -48,15 +48,20 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+// A set (favourite ids) is written as its list; JSON alone would write `{}`.
+function toJson(value: unknown): string {
+  return JSON.stringify(value, (_, item: unknown) => (item instanceof Set ? [...item] : item));
+}
+
 /**
  * The client as JSON within `maxBytes`: while it is larger, its largest query is left out (the
  * directory, long before a profile or a list of appointments), so what is small is kept always.
  */
 export function serializeWithin(client: PersistedClient, maxBytes: number): string {
   const queries = [...client.clientState.queries];
-  const sizes = new Map(queries.map((query) => [query, utf8Length(JSON.stringify(query))]));
+  const sizes = new Map(queries.map((query) => [query, utf8Length(toJson(query))]));
   for (;;) {
-    const text = JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
+    const text = toJson({ ...client, clientState: { ...client.clientState, queries } });
     if (utf8Length(text) <= maxBytes || queries.length === 0) return text;
     let largest = 0;
     queries.forEach((query, index) => {
@@ -66,15 +71,21 @@ export function serializeWithin(client: PersistedClient, maxBytes: number): stri
   }
 }
 
+/** The listed holders' loaded queries only; `revive` rebuilds their records from a read copy. */
 function keptOnly(
   state: DehydratedState,
   userId: string,
   holders: readonly KeptHolder[],
+  revive: boolean,
 ): DehydratedState {
   const queries: DehydratedState['queries'] = [];
   for (const query of state.queries) {
     const holder = holders.find((kind) => kind.matches(query.queryKey, userId));
     if (!holder || query.state.status !== 'success') continue;
+    if (!revive) {
+      queries.push(query);
+      continue;
+    }
     try {
       queries.push({ ...query, state: { ...query.state, data: holder.revive(query.state.data) } });
     } catch {
@@ -119,18 +130,18 @@ export class KeptData {
       },
       serialize: (client) =>
         serializeWithin(
-          { ...client, clientState: keptOnly(client.clientState, userId, holders) },
+          { ...client, clientState: keptOnly(client.clientState, userId, holders, false) },
           maxBytes,
         ),
       deserialize: (text) => {
         const client = JSON.parse(text) as PersistedClient;
-        return { ...client, clientState: keptOnly(client.clientState, userId, holders) };
+        return { ...client, clientState: keptOnly(client.clientState, userId, holders, true) };
       },
       // The storage refused the write (full): try again without the largest query.
       retry: ({ persistedClient }) => {
         const queries = persistedClient.clientState.queries;
         if (queries.length === 0) return undefined;
-        const sized = queries.map((query) => JSON.stringify(query).length);
+        const sized = queries.map((query) => toJson(query).length);
         const largest = sized.indexOf(Math.max(...sized));
         return {
           ...persistedClient,
