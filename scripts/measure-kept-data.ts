@@ -8,9 +8,11 @@ import path from 'node:path';
 
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { chromiumArgs, chromiumPath } from '@testing/chromium';
-import { createServiceClient } from '@testing/clients';
+import { createMemoryClient, createServiceClient } from '@testing/clients';
 import { exportWebWith, repoRoot } from '@testing/web-export';
 
+import { KEPT_DATA_MAX_BYTES } from '../src/core/state/kept-data';
+import { SupabaseHomeRepository } from '../src/features/home/data/repositories/supabase-home-repository';
 import { copyExportFor, sentinelSettings } from '../e2e/support/web-app';
 import { insertGeneratedProviders, startBackendWithAccounts } from './generated-providers';
 import { serveWeb } from './serve-web';
@@ -100,16 +102,33 @@ async function measure(label: string, backend: TestBackend) {
     }
     kept = await readKept(page);
 
+    // The directory as the app holds it, whether or not it fitted in the copy.
+    const directory = await new SupabaseHomeRepository(
+      createMemoryClient(backend.url, backend.publishableKey),
+    ).fetchPublicSpecialists();
+    const directoryBytes = Buffer.byteLength(JSON.stringify(directory));
+    const directoryKept = kept?.queries.some((query) => query.key === '["home","specialists"]');
+
     await goOffline(context, server.url);
     const times: number[] = [];
     for (let i = 0; i < runs + 1; i += 1) {
       await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      const at = await untilText(page, BANNER, 'Especialistas cerca de ti');
+      // The home with the kept profile under the banner; with the kept directory, its cards too.
+      const at = directoryKept
+        ? await untilText(page, BANNER, 'Hola, Ana', 'resultados encontrados')
+        : await untilText(page, BANNER, 'Hola, Ana');
       // The first run warms the browser's caches; it is not counted.
       if (i > 0) times.push(at);
     }
     await context.close();
-    return { label, kept, startup: median(times) };
+    return {
+      label,
+      kept,
+      providers: directory.length,
+      directoryBytes,
+      directoryKept,
+      startup: median(times),
+    };
   } finally {
     await browser.close();
     await server.close();
@@ -147,11 +166,16 @@ async function main(): Promise<void> {
     await large.stop();
   }
 
-  for (const { label, kept, startup } of results) {
-    console.log(`\n${label}`);
-    console.log(`  kept on the device: ${kept ? kib(kept.bytes) : 'nothing'}`);
-    for (const query of kept?.queries ?? []) console.log(`    ${query.key}: ${kib(query.bytes)}`);
-    console.log(`  start-up to the home offline (median of ${runs}): ${startup.toFixed(0)} ms`);
+  for (const r of results) {
+    console.log(`\n${r.label} (${r.providers} providers)`);
+    console.log(`  kept on the device: ${r.kept ? kib(r.kept.bytes) : 'nothing'}`);
+    for (const query of r.kept?.queries ?? []) console.log(`    ${query.key}: ${kib(query.bytes)}`);
+    console.log(
+      `  the directory as JSON: ${kib(r.directoryBytes)}, ${r.directoryKept ? 'kept' : `not kept (over the bound of ${kib(KEPT_DATA_MAX_BYTES)})`}`,
+    );
+    console.log(
+      `  start-up to the home offline${r.directoryKept ? ' with its cards' : ''} (median of ${runs}): ${r.startup.toFixed(0)} ms`,
+    );
   }
 }
 

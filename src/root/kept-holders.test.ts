@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { KEPT_DATA_MAX_BYTES, keptDataKey, serializeWithin } from '@/core/state/kept-data';
+import { KeptData, keptDataKey } from '@/core/state/kept-data';
 import { appointmentsKeys, MedicalAppointmentModel } from '@/features/appointments';
 import { favoritesKeys } from '@/features/favorites';
 import { homeKeys, MedicalCampaign, SpecialistProfile, SpecialistService } from '@/features/home';
@@ -73,22 +73,28 @@ const appointment = MedicalAppointmentModel.fromJson({
   updated_at: '2027-03-02T10:00:00+00:00',
 });
 
-/** The holder's data as it comes back from the device: JSON, rebuilt by its kind. */
-function throughStorage(queryKey: QueryKey, data: unknown): unknown {
+const newClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
+function holderOf(queryKey: QueryKey) {
   const holder = KEPT_HOLDERS.find((kind) => kind.matches(queryKey, ANA));
   if (!holder) throw new Error(`not kept: ${JSON.stringify(queryKey)}`);
-  const copy = serializeWithin(
-    {
-      buster: 'x',
-      timestamp: 1,
-      clientState: {
-        mutations: [],
-        queries: [{ queryKey, queryHash: '', state: { status: 'success', data } } as never],
-      },
-    },
-    KEPT_DATA_MAX_BYTES,
-  );
-  return holder.revive(JSON.parse(copy).clientState.queries[0].state.data);
+  return holder;
+}
+
+/** The holder's data as it comes back from the device: written by one client, read by the next. */
+async function throughStorage(queryKey: QueryKey, data: unknown): Promise<unknown> {
+  await AsyncStorage.clear();
+  const keeper = () =>
+    new KeptData({ storage: AsyncStorage, userId: ANA, holders: KEPT_HOLDERS, throttleMs: 0 });
+  const first = newClient();
+  const writer = keeper();
+  writer.keep(first);
+  first.setQueryData(queryKey, data);
+  await waitForItem(keptDataKey(ANA), '"status":"success"');
+  writer.close();
+  const next = newClient();
+  expect(await keeper().restore(next)).toEqual([queryKey]);
+  return next.getQueryData(queryKey);
 }
 
 describe('the kept holders', () => {
@@ -108,15 +114,18 @@ describe('the kept holders', () => {
     expect(isKeptKey(queryKey, ANA)).toBe(kept);
   });
 
-  it('bring the records back as the screens use them', () => {
-    const revivedProfile = throughStorage(profileKeys.currentProfile(ANA), profile) as UserProfile;
+  it('bring the records back as the screens use them', async () => {
+    const revivedProfile = (await throughStorage(
+      profileKeys.currentProfile(ANA),
+      profile,
+    )) as UserProfile;
     expect(revivedProfile).toBeInstanceOf(UserProfile);
     expect(revivedProfile).toEqual(profile);
     expect(revivedProfile.isSpecialist).toBe(true);
     expect(revivedProfile.hasActivePaidPlan).toBe(true);
     expect(revivedProfile.subscriptionExpiresAt).toBeInstanceOf(Date);
 
-    const [revivedProvider] = throughStorage(homeKeys.publicSpecialists(), [provider]) as [
+    const [revivedProvider] = (await throughStorage(homeKeys.publicSpecialists(), [provider])) as [
       SpecialistProfile,
     ];
     expect(revivedProvider).toBeInstanceOf(SpecialistProfile);
@@ -124,9 +133,9 @@ describe('the kept holders', () => {
     expect(revivedProvider.firstPricedService).toBeInstanceOf(SpecialistService);
     expect(revivedProvider.isBusiness).toBe(true);
 
-    const [revivedAppointment] = throughStorage(appointmentsKeys.upcoming(ANA), [appointment]) as [
-      typeof appointment,
-    ];
+    const [revivedAppointment] = (await throughStorage(appointmentsKeys.upcoming(ANA), [
+      appointment,
+    ])) as [typeof appointment];
     expect(revivedAppointment).toEqual(appointment);
     expect(revivedAppointment.isActive).toBe(true);
     expect(revivedAppointment.scheduledStartAt).toEqual(new Date('2027-03-10T13:00:00Z'));
@@ -139,9 +148,9 @@ describe('the kept holders', () => {
       'Hola',
       '099',
     );
-    expect(throughStorage(homeKeys.approvedCampaigns(), [campaign])).toEqual([campaign]);
+    expect(await throughStorage(homeKeys.approvedCampaigns(), [campaign])).toEqual([campaign]);
     // The repository gives the favourites as a set.
-    const favourites = throughStorage(
+    const favourites = await throughStorage(
       favoritesKeys.favoriteSpecialistIds(ANA),
       new Set(['prov-1', 'prov-2']),
     );
@@ -151,16 +160,17 @@ describe('the kept holders', () => {
   it.each([
     ['a profile without an id', profileKeys.currentProfile(ANA), { fullName: 'x' }],
     ['a directory that is not a list', homeKeys.publicSpecialists(), { id: 'prov-1' }],
+    ['a provider that is not a row', homeKeys.publicSpecialists(), [{ id: 'prov-1' }]],
     ['appointments that are not a list', appointmentsKeys.history(ANA), 'texto'],
     ['favourites that are not a list', favoritesKeys.favoriteSpecialistIds(ANA), { a: 1 }],
-  ])('refuse %s', (_, queryKey, data) => {
-    expect(() => throughStorage(queryKey, data)).toThrow();
+  ])('refuse %s read from the device', (_, queryKey, data) => {
+    expect(() => holderOf(queryKey).revive(data)).toThrow();
   });
 });
 
 describe('forgetKeptData', () => {
   it("removes the user's copy, stops writing it, and leaves another user's", async () => {
-    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    const client = newClient();
     await AsyncStorage.setItem(keptDataKey(LUIS), '{"kept":"luis"}');
     keptDataOf(ANA).keep(client);
     client.setQueryData(profileKeys.currentProfile(ANA), profile);

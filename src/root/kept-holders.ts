@@ -34,34 +34,62 @@ function date(value: unknown): Date | undefined {
   return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }
 
-function reviveProvider(row: Json): SpecialistProfile {
+/**
+ * A provider as a row of values in a fixed order: the field names written once per provider and
+ * service take about a third of the directory's copy, which has to fit the device's bound.
+ */
+function keepProvider(p: SpecialistProfile): unknown[] {
+  return [
+    p.id,
+    p.fullName,
+    p.profession,
+    p.providerCategory,
+    p.phone,
+    p.city,
+    p.address,
+    p.hours,
+    p.bio,
+    p.avatarUrl,
+    p.subscriptionPlan,
+    p.subscriptionStatus,
+    p.rating,
+    p.services.map((s) => [s.id, s.name, s.description, s.price, s.currency]),
+    p.latitude ?? null,
+    p.longitude ?? null,
+    p.reviewCount,
+  ];
+}
+
+function reviveProvider(row: unknown[]): SpecialistProfile {
+  if (!Array.isArray(row)) throw new TypeError('not a provider');
+  const [id, fullName, profession, category, phone, city, address, hours, bio, avatarUrl] = row;
   return new SpecialistProfile(
-    text(row.id),
-    text(row.fullName),
-    text(row.profession),
-    text(row.providerCategory),
-    text(row.phone),
-    text(row.city),
-    text(row.address),
-    text(row.hours),
-    text(row.bio),
-    text(row.avatarUrl),
-    text(row.subscriptionPlan),
-    text(row.subscriptionStatus),
-    numberOr(row.rating, 0),
-    list(row.services).map(
-      (service) =>
-        new SpecialistService(
-          text(service.id),
-          text(service.name),
-          text(service.description),
-          numberOr(service.price, 0),
-          text(service.currency),
-        ),
-    ),
-    numberOr(row.latitude, undefined),
-    numberOr(row.longitude, undefined),
-    numberOr(row.reviewCount, 0),
+    text(id),
+    text(fullName),
+    text(profession),
+    text(category),
+    text(phone),
+    text(city),
+    text(address),
+    text(hours),
+    text(bio),
+    text(avatarUrl),
+    text(row[10]),
+    text(row[11]),
+    numberOr(row[12], 0),
+    list<unknown[]>(row[13]).map((service) => {
+      if (!Array.isArray(service)) throw new TypeError('not a service');
+      return new SpecialistService(
+        text(service[0]),
+        text(service[1]),
+        text(service[2]),
+        numberOr(service[3], 0),
+        text(service[4]),
+      );
+    }),
+    numberOr(row[14], undefined),
+    numberOr(row[15], undefined),
+    numberOr(row[16], 0),
   );
 }
 
@@ -118,7 +146,8 @@ function reviveAppointment(row: Json): MedicalAppointment {
 export const KEPT_HOLDERS: readonly KeptHolder[] = [
   {
     matches: (key) => sameKey(key, homeKeys.publicSpecialists()),
-    revive: (data) => list(data).map(reviveProvider),
+    keep: (data) => list<SpecialistProfile>(data).map(keepProvider),
+    revive: (data) => list<unknown[]>(data).map(reviveProvider),
   },
   {
     matches: (key) => sameKey(key, homeKeys.approvedCampaigns()),

@@ -26,6 +26,8 @@ export type KeptDataStorage = {
  */
 export type KeptHolder = {
   matches(queryKey: QueryKey, userId: string): boolean;
+  /** The form written to the device when it is not the records as they are (a smaller one). */
+  keep?(data: unknown): unknown;
   revive(data: unknown): unknown;
 };
 
@@ -71,7 +73,10 @@ export function serializeWithin(client: PersistedClient, maxBytes: number): stri
   }
 }
 
-/** The listed holders' loaded queries only; `revive` rebuilds their records from a read copy. */
+/**
+ * The listed holders' loaded queries only, in the form they are written in (`keep`), or with their
+ * records rebuilt from a read copy (`revive`).
+ */
 function keptOnly(
   state: DehydratedState,
   userId: string,
@@ -82,12 +87,13 @@ function keptOnly(
   for (const query of state.queries) {
     const holder = holders.find((kind) => kind.matches(query.queryKey, userId));
     if (!holder || query.state.status !== 'success') continue;
-    if (!revive) {
+    const convert = revive ? holder.revive : holder.keep;
+    if (!convert) {
       queries.push(query);
       continue;
     }
     try {
-      queries.push({ ...query, state: { ...query.state, data: holder.revive(query.state.data) } });
+      queries.push({ ...query, state: { ...query.state, data: convert(query.state.data) } });
     } catch {
       // A copy this version cannot read is simply not restored.
     }
