@@ -111,7 +111,8 @@ export class SupabaseAuthRepository implements AuthRepository {
       .then(async (isOffline) => {
         if (!isOffline || delivered) return;
         const kept = await stored();
-        if (kept && !delivered && latest === 0) deliver({ event: 'INITIAL_SESSION', session: kept });
+        if (kept && !delivered && latest === 0)
+          deliver({ event: 'INITIAL_SESSION', session: kept });
       });
     return () => data.subscription.unsubscribe();
   }
