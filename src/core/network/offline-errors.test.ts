@@ -27,6 +27,8 @@ function repositoryWrite(fetchImpl: typeof fetch) {
 
 const noAnswer: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
 const refused: typeof fetch = () => Promise.resolve(new Response('{}', { status: 409 }));
+// A write that fails before any request, as a refused location permission does.
+const deviceRefusal: typeof fetch = () => Promise.reject(new AppException(OWN));
 const aborted: typeof fetch = () =>
   Promise.reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
 
@@ -51,7 +53,8 @@ describe('isNetworkFailure', () => {
 describe('failingClearlyOffline', () => {
   it.each([
     ['a request got no answer', noAnswer, true, OFFLINE_WRITE_MESSAGE],
-    ['the device is offline', refused, false, OFFLINE_WRITE_MESSAGE],
+    ['the device is offline and no request got through', noAnswer, false, OFFLINE_WRITE_MESSAGE],
+    ['the device is offline but the device itself refused it', deviceRefusal, false, OWN],
     ['the server refused it', refused, true, OWN],
     ['it was aborted', aborted, true, OWN],
   ])('when %s, the write fails with the right sentence', async (_, fetchImpl, online, message) => {
