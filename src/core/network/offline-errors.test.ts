@@ -52,12 +52,12 @@ describe('isNetworkFailure', () => {
 
 describe('failingClearlyOffline', () => {
   it.each([
-    ['a request got no answer', noAnswer, true, OFFLINE_WRITE_MESSAGE],
-    ['the device is offline and no request got through', noAnswer, false, OFFLINE_WRITE_MESSAGE],
-    ['the device is offline but the device itself refused it', deviceRefusal, false, OWN],
-    ['the server refused it', refused, true, OWN],
-    ['it was aborted', aborted, true, OWN],
-  ])('when %s, the write fails with the right sentence', async (_, fetchImpl, online, message) => {
+    ['offline, no request got through', noAnswer, false, OFFLINE_WRITE_MESSAGE],
+    ['offline, the device itself refused it', deviceRefusal, false, OWN],
+    ['offline, it was aborted', aborted, false, OWN],
+    ['connected, the backend did not answer', noAnswer, true, OWN],
+    ['connected, the server refused it', refused, true, OWN],
+  ])('%s: the write fails with the right sentence', async (_, fetchImpl, online, message) => {
     onlineManager.setOnline(online);
     const error = await failingClearlyOffline(repositoryWrite(fetchImpl)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);

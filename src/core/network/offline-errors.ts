@@ -1,3 +1,5 @@
+import { onlineManager } from '@tanstack/react-query';
+
 import { AppException } from '@/core/errors/app-exception';
 
 export const OFFLINE_WRITE_MESSAGE =
@@ -36,17 +38,17 @@ export function networkFailureCount(): number {
 }
 
 /**
- * Runs a write and, when a request of it got no answer (which is what every request does while the
- * device is offline), fails with the one offline sentence instead of the operation's own. A failure
- * on the device itself (a refused location, a picture too large) keeps its own sentence, offline
- * too. Nothing is kept to send later.
+ * Runs a write and, when the device is offline and a request of the write got no answer, fails with
+ * the one offline sentence instead of the operation's own. Connected, a backend that does not answer
+ * keeps the operation's own sentence (it already says to check the connection), and so does a
+ * failure on the device itself (a refused location), offline too. Nothing is kept to send later.
  */
 export async function failingClearlyOffline<T>(write: () => Promise<T>): Promise<T> {
   const before = networkFailures;
   try {
     return await write();
   } catch (error) {
-    const offline = networkFailures > before || isNetworkFailure(error);
-    throw offline ? new AppException(OFFLINE_WRITE_MESSAGE) : error;
+    const noAnswer = networkFailures > before || isNetworkFailure(error);
+    throw noAnswer && !onlineManager.isOnline() ? new AppException(OFFLINE_WRITE_MESSAGE) : error;
   }
 }
