@@ -13,7 +13,7 @@ import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
-import { KeptDataProvider, OfflineNotice } from './kept-data-provider';
+import { KeptDataProvider, OfflineFrame } from './kept-data-provider';
 import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 // Paper's controls draw their icons through this one, hidden from screen readers.
@@ -45,9 +45,10 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
             <AuthStateBridge client={queryClient} />
             <KeptDataProvider client={queryClient}>
               <SanaroPageFrame>
-                <OfflineNotice />
-                {children}
-                <SnackbarHost />
+                <OfflineFrame>
+                  {children}
+                  <SnackbarHost />
+                </OfflineFrame>
               </SanaroPageFrame>
             </KeptDataProvider>
           </PaperProvider>

@@ -1,5 +1,6 @@
 import { IsRestoringProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOnline, refreshWhenBackOnline, useIsOnline } from '@/core/network/online-state';
 import { useCurrentUserId, useIsAuthenticated } from '@/features/auth';
@@ -50,9 +51,23 @@ export function KeptDataProvider({
   return <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>;
 }
 
-/** While a signed-in user is offline, every page says that what it shows is the kept copy. */
-export function OfflineNotice() {
+/**
+ * While a signed-in user is offline, every page says that what it shows is the kept copy. The
+ * banner takes the status bar's room, so the pages below it get no top inset; the tree below stays
+ * the same either way, so going offline never resets a form.
+ */
+export function OfflineFrame({ children }: { children: ReactNode }) {
   const online = useIsOnline();
   const signedIn = useIsAuthenticated();
-  return !online && signedIn ? <OfflineBanner /> : null;
+  const insets = useSafeAreaInsets();
+  const shown = !online && signedIn === true;
+  const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
+  return (
+    <>
+      {shown ? <OfflineBanner /> : null}
+      <SafeAreaInsetsContext.Provider value={shown ? below : insets}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    </>
+  );
 }

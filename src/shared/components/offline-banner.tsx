@@ -14,6 +14,8 @@ export function OfflineBanner() {
   return (
     <View
       testID="offline-banner"
+      // Read as one announcement.
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[styles.banner, { paddingTop: insets.top + 8 }]}
