@@ -133,6 +133,19 @@ describe('KeptData', () => {
     expect(await stored(ANA)).toBeNull();
   });
 
+  it.each([
+    ['text that is no JSON', '{"buster":'],
+    ['JSON without queries', '{"buster":"kept-v1","timestamp":1}'],
+  ])('removes a copy of %s, quietly', async (_, text) => {
+    const errors = jest.spyOn(console, 'error');
+    await AsyncStorage.setItem(keptDataKey(ANA), text);
+    const client = newClient();
+    expect(await keeper(ANA).restore(client)).toEqual([]);
+    expect(await stored(ANA)).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('restores what it can read of a copy and skips the entries it cannot', async () => {
     const broken = {
       ...dehydratedNote(ANA, 'x'),

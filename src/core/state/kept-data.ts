@@ -140,7 +140,14 @@ export class KeptData {
           maxBytes,
         ),
       deserialize: (text) => {
-        const client = JSON.parse(text) as PersistedClient;
+        let client: PersistedClient;
+        try {
+          client = JSON.parse(text) as PersistedClient;
+          if (!Array.isArray(client?.clientState?.queries)) throw new TypeError('no queries');
+        } catch {
+          // Unreadable: a copy without a time, which the restore removes like an expired one.
+          return { timestamp: 0, buster: '', clientState: { mutations: [], queries: [] } };
+        }
         return { ...client, clientState: keptOnly(client.clientState, userId, holders, true) };
       },
       // The storage refused the write (full): try again without the largest query.
