@@ -149,6 +149,33 @@ test.describe('without a connection', () => {
     expect(keptKeys).toEqual([]);
   });
 
+  test('a start without a connection after the access token expired reaches the home, not the login', async ({
+    page,
+    context,
+    backend,
+    serviceClient,
+    webApp,
+  }) => {
+    const patient = await newPatient(backend, serviceClient);
+    await signInAs(page, patient.email, TEST_PASSWORD);
+    await expect(page.getByText('Dra. Valeria Andrade').first()).toBeVisible();
+    await expect.poll(() => keptData(page, patient.id)).toContain('Marta Ortiz');
+
+    // An hour later the access token has expired; the phone has no network to refresh it.
+    await page.evaluate(() => {
+      const key = Object.keys(window.localStorage).find((k) => /^sb-.+-auth-token$/.test(k))!;
+      const session = JSON.parse(window.localStorage.getItem(key)!);
+      session.expires_at = Math.floor(Date.now() / 1000) - 60;
+      window.localStorage.setItem(key, JSON.stringify(session));
+    });
+    await goOffline(context, webApp.url);
+    await page.goto('/');
+    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText('Hola, Marta')).toBeVisible();
+    await expect(page.getByText('Dra. Valeria Andrade').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('a booking without a connection keeps the form, says so and is not sent later', async ({
     page,
     context,
