@@ -1,8 +1,13 @@
-import { IsRestoringProvider, type QueryClient } from '@tanstack/react-query';
+import { IsRestoringProvider, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOnline, refreshWhenBackOnline, useIsOnline } from '@/core/network/online-state';
+import {
+  deviceIsOffline,
+  isOnline,
+  refreshWhenBackOnline,
+  useIsOnline,
+} from '@/core/network/online-state';
 import { useCurrentUserId, useIsAuthenticated } from '@/features/auth';
 import { OfflineBanner } from '@/shared/components/offline-banner';
 
@@ -29,10 +34,14 @@ export function KeptDataProvider({
     if (!userId) return undefined;
     let shown = true;
     const kept = keptDataOf(userId);
-    void kept.restore(client).then((restored) => {
+    void kept.restore(client).then(async (restored) => {
+      // Asked of the platform: at start-up the online manager may not have heard from it yet.
+      const offline = !isOnline() || (await deviceIsOffline());
       if (!shown) return;
       kept.keep(client);
-      if (isOnline()) {
+      // So the holders wait instead of failing over the copy until the platform's first word.
+      if (offline) onlineManager.setOnline(false);
+      else {
         for (const queryKey of restored) {
           void client.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
         }
