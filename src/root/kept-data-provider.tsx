@@ -14,10 +14,11 @@ import { OfflineBanner } from '@/shared/components/offline-banner';
 import { isKeptKey, keptDataOf } from './kept-holders';
 
 /**
- * Restores what the device kept of the signed-in user before any holder of theirs loads (holders
- * wait while restoring), then keeps it up to date. Connected, the restored holders are marked for
- * reload so the screens show the kept copy while fresh data arrives; offline they stay as kept
- * until the connection returns.
+ * Reads what the device kept of the signed-in user before any holder of theirs loads (holders wait
+ * meanwhile), then keeps it up to date. Offline, the screens show the kept copy until the
+ * connection returns; connected, holders load as they always did (a failed load shows its error,
+ * never an old copy), and the copy is only carried so that what this session does not open stays
+ * kept.
  */
 export function KeptDataProvider({
   client,
@@ -34,20 +35,16 @@ export function KeptDataProvider({
     if (!userId) return undefined;
     let shown = true;
     const kept = keptDataOf(userId);
-    void kept.restore(client).then(async (restored) => {
-      // Asked of the platform: at start-up the online manager may not have heard from it yet.
+    void (async () => {
+      // Asked of the platform too: at start-up the online manager may not have heard from it yet.
       const offline = !isOnline() || (await deviceIsOffline());
+      await kept.restore(client, { show: offline });
       if (!shown) return;
       kept.keep(client);
       // So the holders wait instead of failing over the copy until the platform's first word.
       if (offline) onlineManager.setOnline(false);
-      else {
-        for (const queryKey of restored) {
-          void client.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
-        }
-      }
       setRestoredFor(userId);
-    });
+    })();
     const stopRefreshing = refreshWhenBackOnline(client, {
       predicate: (query) => isKeptKey(query.queryKey, userId),
     });

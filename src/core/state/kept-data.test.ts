@@ -116,6 +116,30 @@ describe('KeptData', () => {
     expect(other.getQueryCache().findAll()).toEqual([]);
   });
 
+  it('connected, carries the copy without showing it: what this session did not load is written back', async () => {
+    const first = newClient();
+    const writer = keeper(ANA);
+    writer.keep(first);
+    first.setQueryData(['note', ANA], new Note('de ayer', new Date('2027-01-02T10:00:00Z')));
+    first.setQueryData(['tags', ANA], new Set(['ayer']));
+    await waitForCopy(ANA, 'ayer');
+    writer.close();
+
+    const today = newClient();
+    const kept = keeper(ANA);
+    expect(await kept.restore(today, { show: false })).toEqual([]);
+    expect(today.getQueryCache().findAll()).toEqual([]);
+    kept.keep(today);
+    today.setQueryData(['tags', ANA], new Set(['hoy']));
+    await waitForCopy(ANA, 'hoy');
+    kept.close();
+
+    const next = newClient();
+    await keeper(ANA).restore(next);
+    expect(next.getQueryData(['tags', ANA])).toEqual(new Set(['hoy']));
+    expect(next.getQueryData<Note>(['note', ANA])?.text).toBe('de ayer');
+  });
+
   it.each([
     ['another version', { buster: 'kept-v0' }],
     ['older than its age limit', { timestamp: Date.now() - KEPT_DATA_MAX_AGE_MS - 60_000 }],

@@ -1,11 +1,16 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
-  persistQueryClientRestore,
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
-import type { DehydratedState, Query, QueryClient, QueryKey } from '@tanstack/react-query';
+import {
+  hydrate,
+  type DehydratedState,
+  type Query,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 /** Raise it whenever a kept holder's data changes shape: older copies are then thrown away. */
 export const KEPT_DATA_VERSION = 'kept-v1';
@@ -118,6 +123,8 @@ type KeeperOptions = {
 export class KeptData {
   private closed = false;
   private unsubscribe: (() => void) | null = null;
+  /** The read copy's queries, written again while this session has not loaded them. */
+  private carried: DehydratedState['queries'] = [];
   readonly persister: Persister;
 
   constructor(private readonly options: KeeperOptions) {
@@ -134,11 +141,26 @@ export class KeptData {
           await storage.removeItem(key);
         },
       },
-      serialize: (client) =>
-        serializeWithin(
-          { ...client, clientState: keptOnly(client.clientState, userId, holders, false) },
+      serialize: (client) => {
+        const current = keptOnly(client.clientState, userId, holders, false).queries;
+        const present = new Set(current.map((query) => query.queryHash));
+        const oldest = Date.now() - KEPT_DATA_MAX_AGE_MS;
+        const carried = keptOnly(
+          {
+            mutations: [],
+            queries: this.carried.filter(
+              (query) => !present.has(query.queryHash) && query.state.dataUpdatedAt >= oldest,
+            ),
+          },
+          userId,
+          holders,
+          false,
+        ).queries;
+        return serializeWithin(
+          { ...client, clientState: { mutations: [], queries: [...current, ...carried] } },
           maxBytes,
-        ),
+        );
+      },
       deserialize: (text) => {
         let client: PersistedClient;
         try {
@@ -175,27 +197,36 @@ export class KeptData {
     this.options.holders.some((kind) => kind.matches(query.queryKey, this.options.userId));
 
   /**
-   * Puts the kept copy into `queryClient` (never over newer data already there) and returns the
-   * keys it restored. An expired or older-version copy is removed instead.
+   * Reads the kept copy. With `show`, puts it into `queryClient` (never over newer data already
+   * there) and returns the keys it restored; without, the copy is only carried, so what this
+   * session does not load is written back as it was. An expired, unreadable or older-version copy
+   * is removed instead.
    */
-  async restore(queryClient: QueryClient): Promise<QueryKey[]> {
+  async restore(queryClient: QueryClient, { show = true } = {}): Promise<QueryKey[]> {
+    let copy: PersistedClient | undefined;
+    try {
+      copy = await this.persister.restoreClient();
+    } catch {
+      copy = undefined;
+    }
+    if (!copy) return [];
+    const usable =
+      copy.timestamp > 0 &&
+      Date.now() - copy.timestamp <= KEPT_DATA_MAX_AGE_MS &&
+      copy.buster === KEPT_DATA_VERSION;
+    if (!usable) {
+      await this.persister.removeClient();
+      return [];
+    }
+    this.carried = copy.clientState.queries;
+    if (!show) return [];
     const before = new Map(
       queryClient
         .getQueryCache()
         .findAll()
         .map((query) => [query.queryHash, query.state.dataUpdatedAt]),
     );
-    try {
-      await persistQueryClientRestore({
-        queryClient,
-        persister: this.persister,
-        maxAge: KEPT_DATA_MAX_AGE_MS,
-        buster: KEPT_DATA_VERSION,
-      });
-    } catch {
-      // An unreadable copy has been removed; the holders load from the backend as before.
-      return [];
-    }
+    hydrate(queryClient, copy.clientState);
     return queryClient
       .getQueryCache()
       .findAll()
@@ -224,6 +255,7 @@ export class KeptData {
 
   close(): void {
     this.closed = true;
+    this.carried = [];
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
