@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startOnlineTracking } from '@/core/network/online-state';
 import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
@@ -13,6 +14,7 @@ import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
+import { KeptDataProvider, OfflineFrame } from './kept-data-provider';
 import { LiveChangesBridge } from './live-changes-bridge';
 import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
@@ -36,18 +38,23 @@ type Props = { children: ReactNode; queryClient?: QueryClient };
 
 /** Query client, theme (light in every system mode), safe areas and the app's one snack bar. */
 export function AppProviders({ children, queryClient = appQueryClient }: Props) {
+  useEffect(startOnlineTracking, []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
-            <AppointmentReminders />
-            <LiveChangesBridge />
-            <SanaroPageFrame>
-              {children}
-              <SnackbarHost />
-            </SanaroPageFrame>
+            <KeptDataProvider client={queryClient}>
+              <AppointmentReminders />
+              <LiveChangesBridge />
+              <SanaroPageFrame>
+                <OfflineFrame>
+                  {children}
+                  <SnackbarHost />
+                </OfflineFrame>
+              </SanaroPageFrame>
+            </KeptDataProvider>
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

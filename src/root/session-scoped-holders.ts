@@ -9,6 +9,8 @@ import { forgetAccountReminders, remindersKeys } from '@/features/reminders';
 import { reviewsKeys } from '@/features/reviews';
 import { specialistKeys } from '@/features/specialist';
 
+import { forgetKeptData } from './kept-holders';
+
 /**
  * Everything that belongs to whoever is signed in, reloaded on every authentication event. Holders
  * carry the user id in their key as well, so a new user never sees the previous user's cached data.
@@ -25,11 +27,12 @@ export const SESSION_SCOPED_KEYS: readonly QueryKey[] = [
 ];
 
 /**
- * On sign-out the directory cache and the account's reminders go. The recently viewed list stays on
- * the device under the user's own key: the next account reads its own, and this user finds theirs
- * again.
+ * On sign-out the directory cache goes, and so do the account's reminders and what the device kept
+ * of the user for offline use. The recently viewed list stays on the device under the user's own
+ * key: the next account reads its own, and this user finds theirs again.
  */
 export function forgetSignedOutUser(userId: string): void {
   readRepository(homeRepositoryProvider).clearCache();
   void forgetAccountReminders(userId);
+  void forgetKeptData(userId);
 }

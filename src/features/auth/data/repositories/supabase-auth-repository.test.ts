@@ -3,11 +3,17 @@ import { createClient } from '@supabase/supabase-js';
 import { AppException } from '@/core/errors/app-exception';
 
 import { useNodeFetch } from '@testing/node-fetch';
-import { createMemoryClient, createServiceClient, createTestClient } from '@testing/clients';
+import {
+  createMemoryClient,
+  createServiceClient,
+  createTestClient,
+  testBackend,
+} from '@testing/clients';
 import { uniqueEmail } from '@testing/unique-email';
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { readOutbox } from '../../../../../local-backend/src/outbox';
 import type { RegistrationRequest } from '../../domain/entities/registration-request';
+import type { AuthStateEvent } from '../../domain/repositories/auth-repository';
 import { AuthMessages, SupabaseAuthRepository, humanAuthMessage } from './supabase-auth-repository';
 
 beforeAll(useNodeFetch);
@@ -506,5 +512,78 @@ describe('SupabaseAuthRepository with the backend unreachable', () => {
     ],
   ])('%s gives its fixed message', async (_name, call, message) => {
     await expectMessage(call(repository()), message);
+  });
+});
+
+describe('SupabaseAuthRepository when the connection goes', () => {
+  const SESSION_KEY = 'sanaro-test-session';
+  const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  /** A client like the app's: session in a storage of its own, requests through `fetch`. */
+  function deviceClient(store: Map<string, string>, fetchImpl: typeof fetch) {
+    const { url, publishableKey } = testBackend();
+    return createClient(url, publishableKey, {
+      auth: {
+        storage: {
+          getItem: (k) => store.get(k) ?? null,
+          setItem: (k, v) => void store.set(k, v),
+          removeItem: (k) => void store.delete(k),
+        },
+        storageKey: SESSION_KEY,
+        autoRefreshToken: false,
+        persistSession: true,
+        detectSessionInUrl: false,
+      },
+      global: { fetch: fetchImpl },
+    });
+  }
+
+  it('a start offline with an expired access token gets the stored session at once, not the login', async () => {
+    const store = new Map<string, string>();
+    await new SupabaseAuthRepository(deviceClient(store, (i, o) => fetch(i, o))).signInWithEmail(
+      demo.email,
+      demo.password,
+    );
+    // An hour later: the access token has expired and the phone has no network.
+    const stored = JSON.parse(store.get(SESSION_KEY)!);
+    store.set(
+      SESSION_KEY,
+      JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+
+    const repository = new SupabaseAuthRepository(deviceClient(store, noAnswer), undefined, {
+      storedSession: async () => JSON.parse(store.get(SESSION_KEY) ?? 'null'),
+      deviceIsOffline: async () => true,
+    });
+    const started = Date.now();
+    const first = await new Promise<AuthStateEvent>((resolve) => {
+      const stop = repository.authStateChanges((state) => {
+        stop();
+        resolve(state);
+      });
+    });
+    expect(first.event).toBe('INITIAL_SESSION');
+    expect(first.session?.user.email).toBe(demo.email);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    // Kept for when the connection returns.
+    expect(store.has(SESSION_KEY)).toBe(true);
+  });
+
+  it('signs this device out without a connection, without reporting a failure', async () => {
+    let online = true;
+    const store = new Map<string, string>();
+    const repository = new SupabaseAuthRepository(
+      deviceClient(store, (input, init) => (online ? fetch(input, init) : noAnswer())),
+    );
+    const events: string[] = [];
+    const stop = repository.authStateChanges(({ event }) => events.push(event));
+    await repository.signInWithEmail(demo.email, demo.password);
+
+    online = false;
+    await expect(repository.signOut()).resolves.toBeUndefined();
+    expect(await repository.currentSession()).toBeNull();
+    expect(store.has(SESSION_KEY)).toBe(false);
+    expect(events).toContain('SIGNED_OUT');
+    stop();
   });
 });

@@ -1,5 +1,6 @@
 import {
   isAuthApiError,
+  isAuthRetryableFetchError,
   isAuthWeakPasswordError,
   type Session,
   type SupabaseClient,
@@ -19,6 +20,13 @@ import { AuthMessages, humanAuthMessage } from './auth-messages';
 import { SupabasePasswordRecoveryRepository } from './supabase-password-recovery-repository';
 
 export { AuthMessages, humanAuthMessage };
+
+/** How a start without a connection finds the session the device keeps, without the network. */
+export type OfflineStart = {
+  /** The session as the client stored it (its access token may have expired). */
+  storedSession: () => Promise<Session | null>;
+  deviceIsOffline: () => Promise<boolean>;
+};
 
 /** Authentication errors get the message table; anything else (network, unknown) the fallback. */
 function toAppException(error: unknown, fallback: string): AppException {
@@ -68,12 +76,44 @@ export class SupabaseAuthRepository implements AuthRepository {
       PasswordRecoveryRepository,
       'sendPasswordReset'
     > = new SupabasePasswordRecoveryRepository(client, null),
+    private readonly offline: OfflineStart = {
+      storedSession: async () => null,
+      deviceIsOffline: async () => false,
+    },
   ) {}
 
   authStateChanges(listener: (state: AuthStateEvent) => void): Unsubscribe {
+    let latest = 0;
+    let delivered = false;
+    const deliver = (state: AuthStateEvent) => {
+      delivered = true;
+      listener(state);
+    };
+    const stored = () => this.offline.storedSession().catch(() => null);
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
-      listener({ event, session });
+      const seq = ++latest;
+      if (event === 'INITIAL_SESSION' && session === null) {
+        // Offline, an expired access token cannot be refreshed: the client then reports no session
+        // but keeps the stored one for when the connection returns (a refused refresh removes it).
+        // That stored session stands in meanwhile, so the person is not sent to the login.
+        void stored().then((kept) => {
+          if (seq === latest) deliver({ event, session: kept });
+        });
+        return;
+      }
+      deliver({ event, session });
     });
+    // The client tries to refresh an expired token for half a minute before its first event;
+    // offline that only keeps the splash waiting, so the stored session goes first.
+    void this.offline
+      .deviceIsOffline()
+      .catch(() => false)
+      .then(async (isOffline) => {
+        if (!isOffline || delivered) return;
+        const kept = await stored();
+        if (kept && !delivered && latest === 0)
+          deliver({ event: 'INITIAL_SESSION', session: kept });
+      });
     return () => data.subscription.unsubscribe();
   }
 
@@ -148,7 +188,9 @@ export class SupabaseAuthRepository implements AuthRepository {
   async signOut(): Promise<void> {
     try {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      // The device's session is removed before the server is told; without a connection only
+      // telling the server failed, and the device is signed out all the same.
+      if (error && !isAuthRetryableFetchError(error)) throw error;
     } catch {
       throw new AppException(AuthMessages.signOutFailed);
     }

@@ -8,7 +8,8 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import { getSupabaseClient } from '@/core/backend/supabase-client';
+import { getSupabaseClient, readStoredSession } from '@/core/backend/supabase-client';
+import { deviceIsOffline } from '@/core/network/online-state';
 import { defineRepository, readRepository } from '@/core/state/repository-registry';
 
 import { recoveryRedirectUrl } from '../../data/repositories/recovery-address';
@@ -29,11 +30,15 @@ export const passwordRecoveryRepositoryProvider = defineRepository<PasswordRecov
 export const authRepositoryProvider = defineRepository<AuthRepository>(
   'auth',
   () =>
-    new SupabaseAuthRepository(getSupabaseClient(), {
-      // The recovery client is built only once someone asks for a reset.
-      sendPasswordReset: (email) =>
-        readRepository(passwordRecoveryRepositoryProvider).sendPasswordReset(email),
-    }),
+    new SupabaseAuthRepository(
+      getSupabaseClient(),
+      {
+        // The recovery client is built only once someone asks for a reset.
+        sendPasswordReset: (email) =>
+          readRepository(passwordRecoveryRepositoryProvider).sendPasswordReset(email),
+      },
+      { storedSession: readStoredSession, deviceIsOffline },
+    ),
 );
 
 export const authKeys = {
