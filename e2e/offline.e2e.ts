@@ -160,6 +160,8 @@ test.describe('without a connection', () => {
     await signInAs(page, patient.email, TEST_PASSWORD);
     await expect(page.getByText('Dra. Valeria Andrade').first()).toBeVisible();
     await expect.poll(() => keptData(page, patient.id)).toContain('Marta Ortiz');
+    // The directory comes after the profile; the copy is written a moment after each.
+    await expect.poll(() => keptData(page, patient.id)).toContain('Dra. Valeria Andrade');
 
     // An hour later the access token has expired; the phone has no network to refresh it.
     await page.evaluate(() => {

@@ -101,6 +101,8 @@ describe('the kept holders', () => {
   it.each<[string, boolean, QueryKey]>([
     ['the directory', true, homeKeys.publicSpecialists()],
     ['the campaigns', true, homeKeys.approvedCampaigns()],
+    ['how the home lists the directory', true, [...homeKeys.directoryMode(), 'auto']],
+    ['a page of the server-ranked directory', false, homeKeys.search('ana', 'Todos')],
     ['the own profile', true, profileKeys.currentProfile(ANA)],
     ['the own favourites', true, favoritesKeys.favoriteSpecialistIds(ANA)],
     ['the own upcoming appointments', true, appointmentsKeys.upcoming(ANA)],

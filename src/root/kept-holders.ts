@@ -150,6 +150,13 @@ export const KEPT_HOLDERS: readonly KeptHolder[] = [
     revive: (data) => list<unknown[]>(data).map(reviveProvider),
   },
   {
+    // Which way the home lists the directory: without it an offline start waits for the server.
+    matches: (key) =>
+      key.length === homeKeys.directoryMode().length + 1 &&
+      sameKey(key.slice(0, -1), homeKeys.directoryMode()),
+    revive: (data) => (data === 'server' ? 'server' : 'device'),
+  },
+  {
     matches: (key) => sameKey(key, homeKeys.approvedCampaigns()),
     revive: (data) =>
       list(data).map(

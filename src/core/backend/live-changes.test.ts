@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { onlineManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { createMemoryClient, createServiceClient, testBackend } from '@testing/clients';
@@ -111,5 +112,37 @@ describe('SupabaseLiveChanges', () => {
     internal.socketAdapter.getSocket().conn?.close();
     await until(() => followed.calls.length === 1, 'the reload after joining again');
     followed.stop();
+  });
+
+  test('without a connection the feed is left; back online it is joined again with a reload', async () => {
+    const ana = await patient('live-offline');
+    const followed = await followFavorites(ana);
+    try {
+      onlineManager.setOnline(false);
+      await until(() => ana.client.realtime.getChannels().length === 0, 'the channel to go');
+
+      onlineManager.setOnline(true);
+      await until(() => followed.calls.length === 1, 'the reload after joining again');
+      expect(ana.client.realtime.getChannels()).toHaveLength(1);
+    } finally {
+      onlineManager.setOnline(true);
+      followed.stop();
+    }
+  });
+
+  test('started without a connection, it waits for one', async () => {
+    const ana = await patient('live-start-offline');
+    onlineManager.setOnline(false);
+    const calls: number[] = [];
+    const stop = ana.live.follow('favorites', [{ table: 'favorites' }], () => calls.push(1));
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(ana.client.realtime.getChannels()).toHaveLength(0);
+      onlineManager.setOnline(true);
+      await until(() => calls.length === 1, 'the join once online');
+    } finally {
+      onlineManager.setOnline(true);
+      stop();
+    }
   });
 });

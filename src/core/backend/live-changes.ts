@@ -1,4 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { onlineManager } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { defineRepository } from '@/core/state/repository-registry';
@@ -12,7 +13,8 @@ export type LiveTable = { schema?: string; table: string; filter?: string };
  * Changes made elsewhere, as a signal to reload: `onChange` runs for every change of the tables
  * (row security decides which rows reach this user), each time the feed is joined (the first time
  * and after a loss) and when the app returns to the foreground, since changes may have been missed
- * meanwhile. The result stops.
+ * meanwhile. Without a connection the feed is left, not retried: the first join back online
+ * refreshes. The result stops.
  */
 export interface LiveChanges {
   follow(name: string, tables: readonly LiveTable[], onChange: () => void): () => void;
@@ -33,10 +35,14 @@ export class SupabaseLiveChanges implements LiveChanges {
 
     // Every join refreshes, the first one too: a change made after the holders loaded and before the
     // channel was joined, or while it was lost, is delivered to nobody.
+    let opening = false;
     const open = async () => {
+      if (stopped || opening || channel || !onlineManager.isOnline()) return;
+      opening = true;
       // The join carries the session's current token, not the key the client started with.
       await this.client.realtime.setAuth().catch(() => undefined);
-      if (stopped) return;
+      opening = false;
+      if (stopped || channel || !onlineManager.isOnline()) return;
       this.opened += 1;
       let lost = true;
       const next = this.client.channel(`${name}-${this.opened}`);
@@ -55,9 +61,7 @@ export class SupabaseLiveChanges implements LiveChanges {
         } else if (status === 'CLOSED') {
           channel = null;
           void this.client.removeChannel(next);
-          reopen = setTimeout(() => {
-            if (!stopped) void open();
-          }, REOPEN_AFTER_MS);
+          reopen = setTimeout(() => void open(), REOPEN_AFTER_MS);
         } else {
           // CHANNEL_ERROR or TIMED_OUT: the library joins again on its own.
           lost = true;
@@ -65,16 +69,27 @@ export class SupabaseLiveChanges implements LiveChanges {
       });
     };
 
+    const leave = () => {
+      clearTimeout(reopen);
+      if (channel) void this.client.removeChannel(channel);
+      channel = null;
+    };
+
     void open();
+    // Offline, the library would keep trying the socket; the feed waits for the connection instead.
+    const stopWatchingNetwork = onlineManager.subscribe((online) => {
+      if (stopped) return;
+      if (online) void open();
+      else leave();
+    });
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active' && !stopped) onChange();
     });
     return () => {
       stopped = true;
-      clearTimeout(reopen);
       foreground.remove();
-      if (channel) void this.client.removeChannel(channel);
-      channel = null;
+      stopWatchingNetwork();
+      leave();
     };
   }
 }
