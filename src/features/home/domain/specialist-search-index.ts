@@ -14,11 +14,31 @@ const SCORE_SLOTS = 512;
 // Per profile, where its name, profession, category, city and address end in its haystack; each
 // next field starts one space later, and the services text runs to the end.
 const ENDS = 5;
+// Specialty points not yet worked out for a profile, and a profile the specialty excludes.
+const UNKNOWN = -2;
+const EXCLUDED = -1;
+// The searches kept, counted in matches: a few hundred thousand positions, a few MiB at most.
+const KEPT_MATCHES = 200_000;
+
+/** One search's outcome, kept so that later searches start from it or return it as it is. */
+type Search = {
+  q: string;
+  s: string;
+  /** The matching profiles' positions, in tie order. */
+  positions: Int32Array;
+  /** Where `q` first sits in each match's haystack (0 for the empty query). */
+  firsts: Int32Array;
+  /** Each match's points for `q`. */
+  queryPoints: Int16Array;
+  result: SpecialistProfile[];
+};
 
 /**
  * The ranking of `filterAndRankSpecialists` over one directory load, with the same result. Each
- * profile's text is normalised once, here; a query that extends an earlier one only looks at that
- * query's matches, and each match is scored from where the query sits in its haystack.
+ * profile's text is normalised once, here. Every search is kept for a while: asked again (a
+ * deletion, a chip tapped back) it is returned at once, and a new one only looks at the matches of
+ * a kept search whose query sits inside its own, with the same specialty or none, reusing where
+ * that query first sat and, for the same query, its points.
  */
 export class SpecialistSearchIndex {
   // Everything below is in tie order (rating, name, id), so a position breaks every tie.
@@ -26,14 +46,11 @@ export class SpecialistSearchIndex {
   private readonly haystacks: string[];
   private readonly ends: Int32Array;
   private readonly baseScores: Int32Array;
-  private readonly specialtyScores: Int32Array;
-
-  // Matches of the queries typed on the way to the last one (each a prefix of the next), for
-  // the last specialty: typing on or deleting back only rescans the matches of a shorter query.
-  private trailSpecialty: string | null = null;
-  // `firsts` holds where the query first sits in each match's haystack: a longer query can only
-  // sit there or later.
-  private trail: { q: string; matches: Int32Array; firsts: Int32Array }[] = [];
+  /** Per normalised specialty, each profile's points for it, worked out when first needed. */
+  private readonly specialtyPoints = new Map<string, Int16Array>();
+  /** Kept searches by specialty and query, the oldest first. */
+  private readonly kept = new Map<string, Search>();
+  private keptMatches = 0;
 
   constructor(directory: readonly SpecialistProfile[]) {
     this.profiles = [...directory].sort(compareTies);
@@ -41,7 +58,6 @@ export class SpecialistSearchIndex {
     this.haystacks = new Array<string>(count);
     this.ends = new Int32Array(count * ENDS);
     this.baseScores = new Int32Array(count);
-    this.specialtyScores = new Int32Array(count);
     // Professions, categories and cities repeat across a directory: each is normalised once.
     const seen = new Map<string, string>();
     const normalize = (text: string) => {
@@ -80,67 +96,103 @@ export class SpecialistSearchIndex {
   search(query: string, specialty: string): SpecialistProfile[] {
     const q = normalizeSearchText(query);
     const s = normalizedSpecialty(specialty);
-    if (s !== this.trailSpecialty) {
-      this.trailSpecialty = s;
-      this.trail = [];
+    const key = `${s}\u0000${q}`;
+    const known = this.kept.get(key);
+    if (known !== undefined) {
+      // Newest again: it goes last in the eviction order.
+      this.kept.delete(key);
+      this.kept.set(key, known);
+      return known.result;
     }
-    while (this.trail.length > 0 && !q.startsWith(this.trail[this.trail.length - 1].q)) {
-      this.trail.pop();
-    }
-    const base = this.trail[this.trail.length - 1];
-    const candidates = base?.matches;
-    const candidateFirsts = base?.firsts;
-    const total = candidates === undefined ? this.profiles.length : candidates.length;
+    const search = this.run(q, s, this.baseFor(q, s));
+    this.keep(key, search);
+    return search.result;
+  }
 
+  /**
+   * The kept search with the fewest matches that holds every match of (q, s): its query sits
+   * inside q, and its specialty is s or none.
+   */
+  private baseFor(q: string, s: string): Search | undefined {
+    let base: Search | undefined;
+    for (const search of this.kept.values()) {
+      if (search.s !== s && search.s !== '') continue;
+      if (!q.includes(search.q)) continue;
+      if (base === undefined || search.positions.length < base.positions.length) base = search;
+    }
+    return base;
+  }
+
+  private run(q: string, s: string, base: Search | undefined): Search {
     const haystacks = this.haystacks;
     const baseScores = this.baseScores;
-    const specialtyScores = this.specialtyScores;
-    const matches = new Int32Array(total);
+    const total = base === undefined ? this.profiles.length : base.positions.length;
+    const basePositions = base?.positions;
+    const baseFirsts = base?.firsts;
+    const sameQuery = base !== undefined && base.q === q;
+    const baseQueryPoints = base?.queryPoints;
+    // Where q holds the base's query last: q at i holds it at i + shift, so q's first
+    // occurrence lies no earlier than the base query's, less the shift.
+    const shift = base === undefined ? 0 : q.lastIndexOf(base.q);
+    const extendsBase = base !== undefined && shift === 0 && base.q !== '';
+    const hasQuery = q !== '';
+    const points = s === '' ? undefined : this.pointsFor(s);
+
+    const ends = this.ends;
+    const length = q.length;
+    const positions = new Int32Array(total);
     const firsts = new Int32Array(total);
+    const queryPoints = new Int16Array(total);
     const scores = new Int32Array(total);
     const slots = new Int32Array(SCORE_SLOTS);
-    const hasQuery = q !== '';
-    const hasSpecialty = s !== '';
     let count = 0;
     for (let i = 0; i < total; i += 1) {
-      const position = candidates === undefined ? i : candidates[i];
-      const haystack = haystacks[position];
-      let score = baseScores[position];
+      const position = basePositions === undefined ? i : basePositions[i];
       let first = 0;
-      if (hasQuery) {
-        if (candidateFirsts === undefined) {
+      let pointsForQuery = 0;
+      if (sameQuery) {
+        first = (baseFirsts as Int32Array)[i];
+        pointsForQuery = (baseQueryPoints as Int16Array)[i];
+      } else if (hasQuery) {
+        const haystack = haystacks[position];
+        if (baseFirsts === undefined) {
           first = haystack.indexOf(q);
-        } else {
+        } else if (extendsBase) {
           // Usually the longer query still sits where the shorter one did.
-          first = candidateFirsts[i];
+          first = baseFirsts[i];
           if (!haystack.startsWith(q, first)) first = haystack.indexOf(q, first + 1);
+        } else {
+          const from = baseFirsts[i] - shift;
+          first = haystack.indexOf(q, from > 0 ? from : 0);
         }
         if (first < 0) continue;
-        score += this.queryScore(haystack, position * ENDS, q, first);
+        // Most matches sit in the name: scored here, without a call.
+        const nameEnd = ends[position * ENDS];
+        pointsForQuery =
+          first + length <= nameEnd
+            ? first > 0
+              ? 110
+              : length === nameEnd
+                ? 160
+                : 130
+            : this.queryScore(haystack, position * ENDS, q, first);
       }
-      if (hasSpecialty) {
-        // Only a scan of the whole directory meets a specialty for the first time.
-        if (candidates === undefined) {
-          specialtyScores[position] = haystack.includes(s)
-            ? specialtyScore(this.fieldsAt(position), s)
-            : -1;
+      let score = baseScores[position] + pointsForQuery;
+      if (points !== undefined) {
+        let forSpecialty = points[position];
+        if (forSpecialty === UNKNOWN) {
+          forSpecialty = this.specialtyAt(position, s);
+          points[position] = forSpecialty;
         }
-        const points = specialtyScores[position];
-        if (points < 0) continue;
-        score += points;
+        if (forSpecialty === EXCLUDED) continue;
+        score += forSpecialty;
       }
-      matches[count] = position;
+      positions[count] = position;
       firsts[count] = first;
+      queryPoints[count] = pointsForQuery;
       scores[count] = score;
       slots[score] += 1;
       count += 1;
-    }
-    if (base?.q !== q) {
-      this.trail.push({
-        q,
-        matches: matches.subarray(0, count),
-        firsts: firsts.subarray(0, count),
-      });
     }
 
     // A counting sort, best score first. Matches are in tie order and the sort is stable, so
@@ -151,12 +203,43 @@ export class SpecialistSearchIndex {
       slots[score] = next;
       next += slot;
     }
-    const order = new Int32Array(count);
-    for (let i = 0; i < count; i += 1) order[slots[scores[i]]++] = matches[i];
     const profiles = this.profiles;
     const result = new Array<SpecialistProfile>(count);
-    for (let i = 0; i < count; i += 1) result[i] = profiles[order[i]];
-    return result;
+    for (let i = 0; i < count; i += 1) result[slots[scores[i]]++] = profiles[positions[i]];
+    return {
+      q,
+      s,
+      positions: positions.subarray(0, count),
+      firsts: firsts.subarray(0, count),
+      queryPoints: queryPoints.subarray(0, count),
+      result,
+    };
+  }
+
+  private keep(key: string, search: Search): void {
+    this.kept.set(key, search);
+    this.keptMatches += search.positions.length;
+    // The oldest go first; the newest stays even when it alone is over the budget.
+    for (const [oldKey, old] of this.kept) {
+      if (this.keptMatches <= KEPT_MATCHES || old === search) break;
+      this.kept.delete(oldKey);
+      this.keptMatches -= old.positions.length;
+    }
+  }
+
+  private pointsFor(s: string): Int16Array {
+    let points = this.specialtyPoints.get(s);
+    if (points === undefined) {
+      points = new Int16Array(this.profiles.length).fill(UNKNOWN);
+      this.specialtyPoints.set(s, points);
+    }
+    return points;
+  }
+
+  private specialtyAt(position: number, s: string): number {
+    return this.haystacks[position].includes(s)
+      ? specialtyScore(this.fieldsAt(position), s)
+      : EXCLUDED;
   }
 
   /**
