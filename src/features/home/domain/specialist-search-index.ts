@@ -26,8 +26,8 @@ type Search = {
   s: string;
   /** The matching profiles' positions, in tie order. */
   positions: Int32Array;
-  /** Where `q` first sits in each match's haystack (0 for the empty query). */
-  firsts: Int32Array;
+  /** Where `q` first sits in each match's haystack; not worked out for a query without a space. */
+  firsts: Int32Array | undefined;
   /** Each match's points for `q`. */
   queryPoints: Int16Array;
   result: SpecialistProfile[];
@@ -46,18 +46,50 @@ export class SpecialistSearchIndex {
   private readonly haystacks: string[];
   private readonly ends: Int32Array;
   private readonly baseScores: Int32Array;
+  // Each field apart, for queries without a space: those cannot span two fields or two services,
+  // so each field is searched alone. Professions, categories, cities and services repeat across
+  // a directory: each distinct text is searched once per query, and profiles point at them.
+  /** Name and address in one text, a line break between: a query without a space holds none. */
+  private readonly nameAndAddress: string[];
+  private readonly professions = new Texts();
+  private readonly categories = new Texts();
+  private readonly cities = new Texts();
+  private readonly services = new Texts();
+  private readonly professionOf: Int32Array;
+  private readonly categoryOf: Int32Array;
+  private readonly cityOf: Int32Array;
+  /** The services of the profile at p are `serviceIds[serviceStarts[p]]` up to the next start. */
+  private readonly serviceStarts: Int32Array;
+  private readonly serviceIds: Int32Array;
+  /**
+   * Where services repeat (a few distinct ones across the directory), the profiles offering each,
+   * `serviceHolders[holderStarts[id]]` up to the next start: a query marks the holders of the
+   * services that hold it, rather than looking through every profile's services.
+   */
+  private readonly holderStarts: Int32Array | undefined;
+  private readonly serviceHolders: Int32Array | undefined;
   /** Per normalised specialty, each profile's points for it, worked out when first needed. */
   private readonly specialtyPoints = new Map<string, Int16Array>();
   /** Kept searches by specialty and query, the oldest first. */
   private readonly kept = new Map<string, Search>();
-  private keptMatches = 0;
+  private heldMatches = 0;
 
-  constructor(directory: readonly SpecialistProfile[]) {
+  /** `matchBudget`: how many matches the kept searches may hold together. */
+  constructor(
+    directory: readonly SpecialistProfile[],
+    private readonly matchBudget: number = KEPT_MATCHES,
+  ) {
     this.profiles = [...directory].sort(compareTies);
     const count = this.profiles.length;
     this.haystacks = new Array<string>(count);
     this.ends = new Int32Array(count * ENDS);
     this.baseScores = new Int32Array(count);
+    this.nameAndAddress = new Array<string>(count);
+    this.professionOf = new Int32Array(count);
+    this.categoryOf = new Int32Array(count);
+    this.cityOf = new Int32Array(count);
+    this.serviceStarts = new Int32Array(count + 1);
+    const serviceIds: number[] = [];
     // Professions, categories and cities repeat across a directory: each is normalised once.
     const seen = new Map<string, string>();
     const normalize = (text: string) => {
@@ -90,6 +122,33 @@ export class SpecialistSearchIndex {
       end += 1 + fields.address.length;
       this.ends[position * ENDS + 4] = end;
       this.baseScores[position] = profileScore(profile);
+      this.nameAndAddress[position] = `${fields.name}\n${fields.address}`;
+      this.professionOf[position] = this.professions.idOf(fields.profession);
+      this.categoryOf[position] = this.categories.idOf(fields.category);
+      this.cityOf[position] = this.cities.idOf(fields.city);
+      this.serviceStarts[position] = serviceIds.length;
+      for (const service of profile.services) {
+        const text = normalize(`${service.name} ${service.description}`);
+        // One that normalises to nothing holds no query.
+        if (text !== '') serviceIds.push(this.services.idOf(text));
+      }
+    }
+    this.serviceStarts[count] = serviceIds.length;
+    this.serviceIds = Int32Array.from(serviceIds);
+    const distinct = this.services.list.length;
+    if (distinct * 4 <= count) {
+      const starts = new Int32Array(distinct + 1);
+      for (const id of serviceIds) starts[id + 1] += 1;
+      for (let id = 0; id < distinct; id += 1) starts[id + 1] += starts[id];
+      const holders = new Int32Array(serviceIds.length);
+      const next = starts.slice(0, distinct);
+      for (let position = 0; position < count; position += 1) {
+        for (let i = this.serviceStarts[position]; i < this.serviceStarts[position + 1]; i += 1) {
+          holders[next[this.serviceIds[i]]++] = position;
+        }
+      }
+      this.holderStarts = starts;
+      this.serviceHolders = holders;
     }
   }
 
@@ -136,7 +195,17 @@ export class SpecialistSearchIndex {
     const shift = base === undefined ? 0 : q.lastIndexOf(base.q);
     const extendsBase = base !== undefined && shift === 0 && base.q !== '';
     const hasQuery = q !== '';
+    const byField = hasQuery && !sameQuery && !q.includes(' ');
     const points = s === '' ? undefined : this.pointsFor(s);
+    const professions = byField ? this.professions.holding(q) : undefined;
+    const categories = byField ? this.categories.holding(q) : undefined;
+    const cities = byField ? this.cities.holding(q) : undefined;
+    const services = byField ? this.services.holding(q) : undefined;
+    const offering = byField ? this.offering(services as Holding) : undefined;
+    const nameAndAddress = this.nameAndAddress;
+    const professionOf = this.professionOf;
+    const categoryOf = this.categoryOf;
+    const cityOf = this.cityOf;
 
     const ends = this.ends;
     const length = q.length;
@@ -151,11 +220,38 @@ export class SpecialistSearchIndex {
       let first = 0;
       let pointsForQuery = 0;
       if (sameQuery) {
-        first = (baseFirsts as Int32Array)[i];
+        first = baseFirsts === undefined ? 0 : baseFirsts[i];
         pointsForQuery = (baseQueryPoints as Int16Array)[i];
+      } else if (byField) {
+        // `_queryScore`'s tests in its order, each on one field.
+        const at = nameAndAddress[position].indexOf(q);
+        const nameEnd = ends[position * ENDS];
+        if (at >= 0 && at < nameEnd) {
+          pointsForQuery = at > 0 ? 110 : length === nameEnd ? 160 : 130;
+        } else {
+          const profession = (professions as Holding).at(professionOf[position]);
+          if (profession !== NOT_HELD) {
+            pointsForQuery = profession === EQUAL ? 100 : 85;
+          } else if (
+            offering !== undefined
+              ? offering[position] === 1
+              : this.servicesHold(services as Holding, position)
+          ) {
+            pointsForQuery = 80;
+          } else if ((categories as Holding).at(categoryOf[position]) !== NOT_HELD) {
+            pointsForQuery = 55;
+          } else if ((cities as Holding).at(cityOf[position]) !== NOT_HELD) {
+            pointsForQuery = 35;
+          } else if (at >= 0) {
+            pointsForQuery = 20;
+          } else {
+            continue;
+          }
+        }
       } else if (hasQuery) {
         const haystack = haystacks[position];
         if (baseFirsts === undefined) {
+          // No kept position to start from: a base found by fields, or none.
           first = haystack.indexOf(q);
         } else if (extendsBase) {
           // Usually the longer query still sits where the shorter one did.
@@ -210,7 +306,7 @@ export class SpecialistSearchIndex {
       q,
       s,
       positions: positions.subarray(0, count),
-      firsts: firsts.subarray(0, count),
+      firsts: byField ? undefined : firsts.subarray(0, count),
       queryPoints: queryPoints.subarray(0, count),
       result,
     };
@@ -218,13 +314,56 @@ export class SpecialistSearchIndex {
 
   private keep(key: string, search: Search): void {
     this.kept.set(key, search);
-    this.keptMatches += search.positions.length;
+    this.heldMatches += search.positions.length;
     // The oldest go first; the newest stays even when it alone is over the budget.
     for (const [oldKey, old] of this.kept) {
-      if (this.keptMatches <= KEPT_MATCHES || old === search) break;
+      if (this.heldMatches <= this.matchBudget || old === search) break;
       this.kept.delete(oldKey);
-      this.keptMatches -= old.positions.length;
+      this.heldMatches -= old.positions.length;
     }
+  }
+
+  /** 1 for each profile with a service that holds the query, where services repeat. */
+  private offering(services: Holding): Uint8Array | undefined {
+    const starts = this.holderStarts;
+    const holders = this.serviceHolders;
+    if (starts === undefined || holders === undefined) return undefined;
+    const count = this.profiles.length;
+    const distinct = starts.length - 1;
+    let heldCount = 0;
+    let unheldCount = 0;
+    for (let id = 0; id < distinct; id += 1) {
+      if (services.at(id) === NOT_HELD) unheldCount += starts[id + 1] - starts[id];
+      else heldCount += starts[id + 1] - starts[id];
+    }
+    const marks = new Uint8Array(count);
+    if (heldCount <= unheldCount) {
+      for (let id = 0; id < distinct; id += 1) {
+        if (services.at(id) === NOT_HELD) continue;
+        for (let i = starts[id]; i < starts[id + 1]; i += 1) marks[holders[i]] = 1;
+      }
+      return marks;
+    }
+    // Most services hold it: a profile does unless every one of its services does not.
+    const misses = new Int32Array(count);
+    for (let id = 0; id < distinct; id += 1) {
+      if (services.at(id) !== NOT_HELD) continue;
+      for (let i = starts[id]; i < starts[id + 1]; i += 1) misses[holders[i]] += 1;
+    }
+    const serviceStarts = this.serviceStarts;
+    for (let position = 0; position < count; position += 1) {
+      if (misses[position] < serviceStarts[position + 1] - serviceStarts[position])
+        marks[position] = 1;
+    }
+    return marks;
+  }
+
+  private servicesHold(services: Holding, position: number): boolean {
+    const end = this.serviceStarts[position + 1];
+    for (let i = this.serviceStarts[position]; i < end; i += 1) {
+      if (services.at(this.serviceIds[i]) !== NOT_HELD) return true;
+    }
+    return false;
   }
 
   private pointsFor(s: string): Int16Array {
@@ -290,5 +429,55 @@ export class SpecialistSearchIndex {
       address: haystack.slice(ends[at + 3] + 1, ends[at + 4]),
       services: haystack.slice(ends[at + 4] + 1),
     };
+  }
+}
+
+// How a distinct text holds a query: not worked out yet, not at all, inside it, or as all of it.
+const UNSEEN = 0;
+const NOT_HELD = 1;
+const INSIDE = 2;
+const EQUAL = 3;
+
+/** Distinct normalised texts of one kind, each with an id. */
+class Texts {
+  readonly list: string[] = [];
+  private readonly ids = new Map<string, number>();
+
+  idOf(text: string): number {
+    let id = this.ids.get(text);
+    if (id === undefined) {
+      id = this.list.length;
+      this.list.push(text);
+      this.ids.set(text, id);
+    }
+    return id;
+  }
+
+  /** Whether each text holds `q`, worked out for a text when first asked. */
+  holding(q: string): Holding {
+    return new Holding(this.list, q);
+  }
+}
+
+class Holding {
+  private readonly states: Uint8Array;
+
+  constructor(
+    private readonly texts: readonly string[],
+    private readonly q: string,
+  ) {
+    this.states = new Uint8Array(texts.length);
+  }
+
+  at(id: number): number {
+    const state = this.states[id];
+    return state === UNSEEN ? this.work(id) : state;
+  }
+
+  private work(id: number): number {
+    const text = this.texts[id];
+    const state = text === this.q ? EQUAL : text.includes(this.q) ? INSIDE : NOT_HELD;
+    this.states[id] = state;
+    return state;
   }
 }
