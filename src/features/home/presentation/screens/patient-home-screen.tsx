@@ -319,7 +319,7 @@ function keyOf(profile: SpecialistProfile): string {
  * Where each card starts, from the top of the list's content: the cards' heights follow from their
  * data, so the list places any of them without measuring, and renders only the cards near the screen.
  */
-export function cardOffsets(
+function cardOffsets(
   profiles: readonly SpecialistProfile[],
   firstOffset: number,
   hasDistance: boolean,
