@@ -390,6 +390,9 @@ export function PatientHomeScreen() {
     }
   }, [nearMe, located, locate]);
 
+  // Stable, so that a keystroke does not repaint the chips.
+  const onToggleNearMe = useCallback(() => void toggleNearMe(), [toggleNearMe]);
+
   const refresh = useCallback(() => {
     readRepository(homeRepositoryProvider).clearCache();
     void queryClient.invalidateQueries({ queryKey: homeKeys.all });
@@ -475,7 +478,7 @@ export function PatientHomeScreen() {
           onSelect={setSpecialty}
           nearMe={nearMe}
           locating={position.isPending}
-          onToggleNearMe={() => void toggleNearMe()}
+          onToggleNearMe={onToggleNearMe}
         />
       </View>
       {hasActiveSearch ? null : <RecentSection />}
