@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
-import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
+import { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
 import {
   CARD_SPACING,
@@ -88,11 +88,25 @@ test.describe('the patient home with a large directory', () => {
       ...data.map(SpecialistProfileModel.fromJson),
       ...generatedDirectory(0, GENERATED, backend.url).map((profile) =>
         profile.id === longId
-          ? Object.assign(Object.create(Object.getPrototypeOf(profile)), profile, {
-              fullName: LONG.full_name,
-              profession: LONG_PROFESSION,
-              address: LONG.address,
-            })
+          ? new SpecialistProfile(
+              profile.id,
+              LONG.full_name,
+              LONG_PROFESSION,
+              profile.providerCategory,
+              profile.phone,
+              profile.city,
+              LONG.address,
+              profile.hours,
+              profile.bio,
+              profile.avatarUrl,
+              profile.subscriptionPlan,
+              profile.subscriptionStatus,
+              profile.rating,
+              profile.services,
+              profile.latitude,
+              profile.longitude,
+              profile.reviewCount,
+            )
           : profile,
       ),
     ];
