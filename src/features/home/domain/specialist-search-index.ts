@@ -17,8 +17,11 @@ const ENDS = 5;
 // Specialty points not yet worked out for a profile, and a profile the specialty excludes.
 const UNKNOWN = -2;
 const EXCLUDED = -1;
-// The searches kept, counted in matches: a few hundred thousand positions, a few MiB at most.
+// The searches kept, counted in matches: a few hundred thousand positions, a few MiB at most. A
+// search counts as that many more besides its matches, so that searches that found little are not
+// kept without end.
 const KEPT_MATCHES = 200_000;
+const SEARCH_COST = 256;
 
 /** One search's outcome, kept so that later searches start from it or return it as it is. */
 type Search = {
@@ -305,21 +308,22 @@ export class SpecialistSearchIndex {
     return {
       q,
       s,
-      positions: positions.subarray(0, count),
-      firsts: byField ? undefined : firsts.subarray(0, count),
-      queryPoints: queryPoints.subarray(0, count),
+      // Copies, so that a search keeps no more than its own matches.
+      positions: positions.slice(0, count),
+      firsts: byField ? undefined : firsts.slice(0, count),
+      queryPoints: queryPoints.slice(0, count),
       result,
     };
   }
 
   private keep(key: string, search: Search): void {
     this.kept.set(key, search);
-    this.heldMatches += search.positions.length;
+    this.heldMatches += search.positions.length + SEARCH_COST;
     // The oldest go first; the newest stays even when it alone is over the budget.
     for (const [oldKey, old] of this.kept) {
       if (this.heldMatches <= this.matchBudget || old === search) break;
       this.kept.delete(oldKey);
-      this.heldMatches -= old.positions.length;
+      this.heldMatches -= old.positions.length + SEARCH_COST;
     }
   }
 
