@@ -158,7 +158,10 @@ export const SpecialistCard = memo(function SpecialistCard({
             </Text>
           ) : null}
           {distanceLabel !== undefined ? (
-            <View style={[styles.distance, body]} testID="specialist-distance">
+            <View
+              style={[styles.distance, { height: Math.max(16, body.height) }]}
+              testID="specialist-distance"
+            >
               <SanaroCommunityIcon
                 name="map-marker-distance"
                 size={16}
