@@ -5,6 +5,7 @@ import { SpecialistProfileModel } from '@/features/home/data/models/specialist-p
 import { kmFrom, orderByDistance } from '@/features/home/domain/distance-order';
 import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
+import { specialistCardHeight } from '@/features/home/presentation/components/specialist-card-height';
 import { createTestClient } from '@testing/clients';
 
 import { expect, signInAsPatient, test } from './support/fixtures';
@@ -101,6 +102,13 @@ test.describe('"Cerca de mí" on the patient home', () => {
     await expect(nearMe(page)).toBeChecked();
     await expect.poll(() => firstCards(page, SHOWN)).toEqual(expected(fromQuito, QUITO));
     await shot('home-near-me-quito');
+    // With its distance line each card is as tall as the list reckons it.
+    for (const profile of fromQuito.slice(0, SHOWN)) {
+      const box = await page.getByTestId(`specialist-card-${profile.id}`).boundingBox();
+      expect(Math.abs((box?.height ?? 0) - specialistCardHeight(profile, true, 1))).toBeLessThan(
+        0.5,
+      );
+    }
 
     // A query narrows the results; they stay nearest first.
     await searchField(page).fill('laboratorio');

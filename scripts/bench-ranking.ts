@@ -176,29 +176,57 @@ const QUERIES = [
   'amazonas',
   'cuenca',
 ];
+const CHIPS = ['Cardiología', 'Dermatología', 'Laboratorio', 'Medicina General', 'Todos'];
 
-function keystrokes(): string[][] {
-  return QUERIES.map((query) => [...query].map((_, i) => query.slice(0, i + 1)));
+type Keystroke = { query: string; specialty: string; kind: 'first' | 'type' | 'delete' | 'chip' };
+
+/**
+ * One patient's session per query: types it a letter at a time, taps every chip and "Todos" again,
+ * deletes it back to one letter, and replaces that letter by the first of the next query (a key
+ * that extends nothing typed before).
+ */
+function sessions(): Keystroke[][] {
+  return QUERIES.map((query, n) => {
+    const keys: Keystroke[] = [];
+    for (let i = 1; i <= query.length; i += 1) {
+      keys.push({ query: query.slice(0, i), specialty: 'Todos', kind: i === 1 ? 'first' : 'type' });
+    }
+    for (const chip of CHIPS) keys.push({ query, specialty: chip, kind: 'chip' });
+    for (let i = query.length - 1; i >= 1; i -= 1) {
+      keys.push({ query: query.slice(0, i), specialty: 'Todos', kind: 'delete' });
+    }
+    const next = QUERIES[(n + 1) % QUERIES.length];
+    keys.push({ query: next[0], specialty: 'Todos', kind: 'first' });
+    return keys;
+  });
 }
 
-type Searcher = { name: string; reps: number; start: () => (query: string) => unknown };
+type Searcher = {
+  name: string;
+  reps: number;
+  start: () => (query: string, specialty: string) => unknown;
+};
 
-/** Median over all keystrokes of each keystroke's mean time over `reps` typings of its query. */
-function measure(searcher: Searcher): number {
+/** Each keystroke's mean time over `reps` sessions, each session from a fresh start. */
+function measure(searcher: Searcher): number[] {
   const perKeystroke: number[] = [];
-  for (const typed of keystrokes()) {
-    const totals = typed.map(() => 0);
+  for (const keys of sessions()) {
+    const totals = keys.map(() => 0);
     for (let rep = 0; rep < searcher.reps; rep += 1) {
       const search = searcher.start();
-      for (let i = 0; i < typed.length; i += 1) {
+      for (let i = 0; i < keys.length; i += 1) {
         const started = now();
-        search(typed[i]);
+        search(keys[i].query, keys[i].specialty);
         totals[i] += now() - started;
       }
     }
     for (const total of totals) perKeystroke.push(total / searcher.reps);
   }
-  return median(perKeystroke);
+  return perKeystroke;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
 }
 
 function median(values: number[]): number {
@@ -207,24 +235,39 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** "min … median … p90 … max …" in milliseconds. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(2).padStart(6);
+  return (
+    `min ${f(sorted[0])}  median ${f(median(sorted))}  p90 ${f(quantile(sorted, 0.9))}  ` +
+    `max ${f(sorted[sorted.length - 1])} ms`
+  );
+}
+
 export function runBenchmark({ providers, reps, slowReps, check, libraries }: Args): void {
   const directory = generateDirectory(providers);
   const loadStarted = now();
   const index = new SpecialistSearchIndex(directory);
   const indexMs = now() - loadStarted;
+  const all = sessions();
+  const keystrokes = all.flat();
 
   if (check) {
-    for (const typed of keystrokes()) {
+    // Every keystroke of every session, as the screen asks them of one index.
+    for (const keys of all) {
       const fresh = new SpecialistSearchIndex(directory);
-      for (const query of typed) {
+      for (const { query, specialty } of keys) {
         const fast = fresh
-          .search(query, 'Todos')
+          .search(query, specialty)
           .map((p) => p.id)
           .join();
-        const literal = filterAndRankSpecialists(query, 'Todos', directory)
+        const literal = filterAndRankSpecialists(query, specialty, directory)
           .map((p) => p.id)
           .join();
-        if (fast !== literal) throw new Error(`the index and the ranking differ for "${query}"`);
+        if (fast !== literal) {
+          throw new Error(`the index and the ranking differ for "${query}", ${specialty}`);
+        }
       }
     }
   }
@@ -244,14 +287,32 @@ export function runBenchmark({ providers, reps, slowReps, check, libraries }: Ar
   const mini = new MiniSearch({ fields, idField: 'id' });
   mini.addAll(documents);
 
+  // "Cerca de mí": measured and sorted once when the position arrives, then once per keystroke.
+  const positionStarted = now();
+  const nearMe = new DistanceOrder(directory, PATIENT_AT);
+  const positionMs = now() - positionStarted;
+
+  const plainScan: Searcher = {
+    name: 'plain substring scan',
+    reps,
+    start: () => (query, specialty) => {
+      const q = normalizeSearchText(query);
+      const s = specialty === 'Todos' ? '' : normalizeSearchText(specialty);
+      const found: SpecialistProfile[] = [];
+      for (let i = 0; i < haystacks.length; i += 1) {
+        if (haystacks[i].includes(q) && haystacks[i].includes(s)) found.push(directory[i]);
+      }
+      return found;
+    },
+  };
   const searchers: Searcher[] = [
     {
       name: 'Sanaro ranking (index)',
       reps,
-      // A new index per typing, so that no typing starts from the matches of the one before.
+      // A new index per session, so that no session starts from the searches of the one before.
       start: () => {
         const fresh = new SpecialistSearchIndex(directory);
-        return (query) => fresh.search(query, 'Todos');
+        return (query, specialty) => fresh.search(query, specialty);
       },
     },
     {
@@ -259,18 +320,7 @@ export function runBenchmark({ providers, reps, slowReps, check, libraries }: Ar
       reps,
       start: () => {
         const fresh = new SpecialistSearchIndex(directory);
-        return (query) => nearMe.order(fresh.search(query, 'Todos'));
-      },
-    },
-    {
-      name: 'plain substring scan',
-      reps,
-      start: () => (query) => {
-        const q = normalizeSearchText(query);
-        const found: SpecialistProfile[] = [];
-        for (let i = 0; i < haystacks.length; i += 1)
-          if (haystacks[i].includes(q)) found.push(directory[i]);
-        return found;
+        return (query, specialty) => nearMe.order(fresh.search(query, specialty));
       },
     },
     {
@@ -286,32 +336,64 @@ export function runBenchmark({ providers, reps, slowReps, check, libraries }: Ar
   ];
 
   out(
-    `${providers} providers, 5 services each; ${keystrokes().flat().length} keystrokes over ${QUERIES.length} queries`,
+    `${providers} providers, 5 services each; ${keystrokes.length} keystrokes in ${all.length} sessions ` +
+      '(typed, every chip, deleted back, replaced by another first letter)',
   );
   out(`index built in ${indexMs.toFixed(1)} ms (once per directory load)`);
-  void index;
-  // "Cerca de mí": measured and sorted once when the position arrives, then once per keystroke.
-  const positionStarted = now();
-  const nearMe = new DistanceOrder(directory, PATIENT_AT);
-  out(`distance ranks built in ${(now() - positionStarted).toFixed(1)} ms (once per position)`);
+  out(`distance ranks built in ${positionMs.toFixed(1)} ms (once per position)`);
   // Its worst keystroke: every provider is a result (an empty query, "Todos").
-  const all = index.search('', 'Todos');
+  const everyone = index.search('', 'Todos');
   // Timed as a batch: Hermes' clock counts whole milliseconds.
   const orderings = 50;
   const orderStarted = now();
-  for (let i = 0; i < orderings; i += 1) nearMe.order(all);
+  for (let i = 0; i < orderings; i += 1) nearMe.order(everyone);
   const distanceMs = (now() - orderStarted) / orderings;
   out(
-    `${'distance order alone'.padEnd(26)} mean ${distanceMs.toFixed(2)} ms for all ${all.length} results`,
+    `${'distance order alone'.padEnd(26)} mean ${distanceMs.toFixed(2)} ms for all ${everyone.length} results`,
   );
-  for (const searcher of libraries ? searchers : searchers.slice(0, 3)) {
-    const median = measure(searcher);
+
+  // The anchor and the ranking take turns, so that both see the same state of the machine.
+  const rounds = 3;
+  const anchorTimes: number[][] = [];
+  const rankingTimes: number[][] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    anchorTimes.push(measure(plainScan));
+    rankingTimes.push(measure(searchers[0]));
+  }
+  const perKey = (times: number[][]) =>
+    times[0].map((_, i) => times.reduce((sum, round) => sum + round[i], 0) / times.length);
+  const anchor = perKey(anchorTimes);
+  const ranking = perKey(rankingTimes);
+  out(`per keystroke, mean of ${rounds * reps} sessions each:`);
+  out(`${'plain substring scan'.padEnd(26)} ${spread(anchor)}  (anchor)`);
+  out(`${'Sanaro ranking (index)'.padEnd(26)} ${spread(ranking)}`);
+  const ratio = (a: number[], b: number[]) =>
+    `median ${(median(a) / median(b)).toFixed(2)}×, p90 ${(
+      quantile(
+        [...a].sort((x, y) => x - y),
+        0.9,
+      ) /
+      quantile(
+        [...b].sort((x, y) => x - y),
+        0.9,
+      )
+    ).toFixed(2)}× the anchor`;
+  out(`${''.padEnd(26)} ${ratio(ranking, anchor)}`);
+  const kinds: Keystroke['kind'][] = ['first', 'type', 'chip', 'delete'];
+  for (const kind of kinds) {
+    const times = ranking.filter((_, i) => keystrokes[i].kind === kind);
     out(
-      `${searcher.name.padEnd(26)} median ${median.toFixed(2)} ms per keystroke (${searcher.reps} typings)`,
+      `${`  ${kind === 'first' ? 'first letters' : kind === 'type' ? 'letters typed on' : kind === 'chip' ? 'chip taps' : 'deletions'}`.padEnd(26)} ${spread(times)}  (${times.length})`,
     );
   }
+  const worst = ranking.indexOf(Math.max(...ranking));
+  out(
+    `  worst: "${keystrokes[worst].query}", ${keystrokes[worst].specialty} (${keystrokes[worst].kind})`,
+  );
+  for (const searcher of libraries ? searchers.slice(1) : searchers.slice(1, 2)) {
+    out(`${searcher.name.padEnd(26)} ${spread(measure(searcher))}  (${searcher.reps} sessions)`);
+  }
 }
-
 declare const process: { argv: string[] } | undefined;
 declare const BENCH_ARGS: Partial<Args> | undefined;
 

@@ -9,6 +9,9 @@ import path from 'node:path';
 import { startTestBackend, type TestBackend } from '@testing/backend-process';
 import { repoRoot } from '@testing/web-export';
 
+import { SpecialistProfileModel } from '../src/features/home/data/models/specialist-profile-model';
+import type { SpecialistProfile } from '../src/features/home/domain/entities/specialist-profile';
+
 export const SERVICES_EACH = 5;
 
 /** A fixed id per generated provider, so accounts made by the seed and rows sent later agree. */
@@ -206,6 +209,36 @@ export function rowsFor(from: number, to: number, backendUrl: string): Rows {
     }
   }
   return rows;
+}
+
+/**
+ * Providers `from`..`to - 1` as the directory shows them once written, built from the rows
+ * themselves rather than read back: the rating and review count come from reviews, of which
+ * generated providers have none, and plans are a year from expiring.
+ */
+export function generatedDirectory(
+  from: number,
+  to: number,
+  backendUrl: string,
+): SpecialistProfile[] {
+  const rows = rowsFor(from, to, backendUrl);
+  const services = new Map<string, object[]>();
+  for (const service of rows.services as { specialist_id: string }[]) {
+    const list = services.get(service.specialist_id) ?? [];
+    list.push(service);
+    services.set(service.specialist_id, list);
+  }
+  return rows.profiles.map((profile, i) => {
+    const { id, ...rest } = profile as { id: string };
+    return SpecialistProfileModel.fromJson({
+      ...rest,
+      ...rows.specialists[i],
+      user_id: id,
+      rating: 0,
+      review_count: 0,
+      services: services.get(id) ?? [],
+    });
+  });
 }
 
 const BATCH = 500;

@@ -1,8 +1,10 @@
-// Run by hand: `npx tsx scripts/measure-search-paint.ts [rounds] [--reuse-export]`. Starts a local backend
-// with the demo data and 1,000 generated providers, serves the web export against it, signs in as the
-// demo patient in Chromium and types words into the home's search field one key at a time. For each
-// keystroke it prints the time from the keydown to the paint of the frame that shows the new result
-// count, then the median and p90 over all keystrokes. `--reuse-export` keeps dist/e2e-web as it is.
+// Run by hand: `npx tsx scripts/measure-search-paint.ts [rounds] [--sizes=1000,10000] [--reuse-export]`.
+// For each size, starts a local backend with the demo data and that many generated providers, serves
+// the web export against it, signs in as the demo patient in Chromium and types words into the home's
+// search field one key at a time. For each keystroke it takes the time from the keydown to the paint
+// of the frame that shows the new result count, and to the frame after the last change the key caused;
+// beside them, interleaved, a key that changes nothing (Shift) to its next painted frame: the page's
+// own floor. Prints min, median, p90 and max of each. `--reuse-export` keeps dist/measure-web.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,10 +21,15 @@ import { copyExportFor, sentinelSettings } from '../e2e/support/web-app';
 import { SpecialistProfileModel } from '../src/features/home/data/models/specialist-profile-model';
 import type { SpecialistProfile } from '../src/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '../src/features/home/domain/search-ranking';
-import { insertGeneratedProviders, startBackendWithAccounts } from './generated-providers';
+import {
+  generatedDirectory,
+  insertGeneratedProviders,
+  startBackendWithAccounts,
+} from './generated-providers';
 import { serveWeb } from './serve-web';
 
-const PROVIDERS = 1_000;
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [1_000, 10_000];
 const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
 const reuseExport = process.argv.includes('--reuse-export');
 // A production export of its own: the journeys' export is a development bundle.
@@ -31,6 +38,8 @@ const SEARCH_HINT = 'Buscar especialista, servicio o clínica';
 const NO_RESULTS = 'No encontramos resultados';
 // What patients type: a specialty, a service with a space, a surname, a city.
 const WORDS = ['cardiologia', 'consulta general', 'zambrano', 'guayaquil'];
+/** A key must have stopped changing the page this long after it was typed. */
+const SETTLED_BY_MS = 1_000;
 
 /** The home's count line for `n` results, or its no-results title. */
 export function resultText(n: number): string {
@@ -38,35 +47,60 @@ export function resultText(n: number): string {
   return `${n} resultado${n === 1 ? '' : 's'} encontrado${n === 1 ? '' : 's'}`;
 }
 
+function sorted(values: number[]): number[] {
+  return [...values].sort((a, b) => a - b);
+}
+
 function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const s = sorted(values);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function p90(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)];
+  const s = sorted(values);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.9) - 1)];
 }
 
-/** The directory as the app reads it, so the expected counts come from the app's own ranking. */
-async function readDirectory(backend: TestBackend): Promise<SpecialistProfile[]> {
-  // Page by page, as the app reads it: the data API answers at most 1,000 rows per request.
+const ms = (value: number | undefined) =>
+  value === Infinity ? '> 5 s' : value === undefined ? '–' : `${value.toFixed(1)} ms`;
+
+/** "min … · median … · p90 … · max …" of a non-empty list. */
+function spread(values: number[]): string {
+  const s = sorted(values);
+  return (
+    `min ${ms(s[0])} · median ${ms(median(s))} · p90 ${ms(p90(s))} · max ${ms(s[s.length - 1])}` +
+    ` (${s.length})`
+  );
+}
+
+/**
+ * The directory the home will show, without reading it through the data API's row cap: the demo
+ * providers, read while they are the only ones, and the generated ones built from their own rows.
+ * The data API's exact count afterwards must agree.
+ */
+async function expectedDirectory(backend: TestBackend, size: number): Promise<SpecialistProfile[]> {
   const client = createTestClient(backend);
-  const rows: unknown[] = [];
-  for (let from = 0; ; from += 1000) {
-    const { data, error } = await client
-      .from('public_specialists')
-      .select('*')
-      .eq('verification_status', 'approved')
-      .order('subscription_rank', { ascending: false, nullsFirst: false })
-      .order('rating', { ascending: false, nullsFirst: false })
-      .order('user_id')
-      .range(from, from + 999);
-    if (error || !data) throw new Error(`directory read: ${error?.message ?? 'no data'}`);
-    rows.push(...data);
-    if (data.length < 1000) return rows.map(SpecialistProfileModel.fromJson);
+  const { data, error } = await client
+    .from('public_specialists')
+    .select('*')
+    .eq('verification_status', 'approved');
+  if (error || !data) throw new Error(`demo directory read: ${error?.message ?? 'no data'}`);
+  if (data.length >= 1000) throw new Error('the demo directory reaches the row cap');
+  const demo = data.map(SpecialistProfileModel.fromJson);
+  await insertGeneratedProviders(createServiceClient(backend), backend.url, 0, size);
+  const directory = [...demo, ...generatedDirectory(0, size, backend.url)];
+  const { count, error: countError } = await client
+    .from('public_specialists')
+    .select('user_id', { count: 'exact', head: true })
+    .eq('verification_status', 'approved');
+  if (countError) throw new Error(`directory count: ${countError.message}`);
+  if (count !== directory.length) {
+    throw new Error(
+      `the data API counts ${count} providers, the generated directory ${directory.length}`,
+    );
   }
+  return directory;
 }
 
 type Mark = {
@@ -205,9 +239,24 @@ type Keystroke = {
   count?: number;
   /** Keydown to the painted frame after the last change this key caused; Infinity after 5 s. */
   settled: number;
+  /** Right after, a Shift keydown (which changes nothing) to its next painted frame. */
+  idle: number;
 };
 
 const firstAfter = (frames: number[], time: number) => frames.find((t) => t > time);
+
+/** A key that changes nothing: the floor from a keydown to the next painted frame. */
+async function idleKey(page: Page): Promise<number> {
+  await page.evaluate(() => window.searchPaint.arm(null));
+  await page.keyboard.press('Shift');
+  await page.waitForFunction(() => (window.searchPaint.mark?.frames.length ?? 0) > 0, null, {
+    polling: 'raf',
+    timeout: 15_000,
+  });
+  const mark = await page.evaluate(() => window.searchPaint.finish());
+  if (mark === null) throw new Error('no keydown seen for Shift');
+  return mark.frames[0] - mark.keyAt;
+}
 
 export async function typeWord(
   page: Page,
@@ -251,38 +300,61 @@ export async function typeWord(
       text,
       count: countAt === undefined ? undefined : countAt - mark.keyAt,
       settled: quiet && settledAt !== undefined ? settledAt - mark.keyAt : Infinity,
+      idle: await idleKey(page),
     });
     before = after;
   }
   return keystrokes;
 }
 
-async function main(): Promise<void> {
+function report(size: number, directory: SpecialistProfile[], all: Keystroke[]): void {
+  console.log('');
+  console.log(
+    `${directory.length} providers (${size} generated); ${rounds} rounds of ` +
+      `${WORDS.map((w) => `"${w}"`).join(', ')}, typed one key at a time (medians over the rounds):`,
+  );
+  console.log(
+    '| typed | result line | keydown → new count painted | keydown → last change painted |',
+  );
+  console.log('|---|---|---|---|');
+  for (const k of all.slice(0, all.length / rounds)) {
+    const same = all.filter((o) => o.word === k.word && o.typed === k.typed);
+    const counts = same.flatMap((o) => (o.count === undefined ? [] : [o.count]));
+    console.log(
+      `| ${k.typed} | ${k.text ?? '(same count)'} | ${ms(counts.length ? median(counts) : undefined)} | ` +
+        `${ms(median(same.map((o) => o.settled)))} |`,
+    );
+  }
+  const counts = all.flatMap((k) => (k.count === undefined ? [] : [k.count]));
+  const settled = all.map((k) => k.settled);
+  const idle = all.map((k) => k.idle);
+  const late = all.filter((k) => k.settled > SETTLED_BY_MS);
+  console.log(`${directory.length} providers:`);
+  console.log(`  keydown → new count painted (keys that change it): ${spread(counts)}`);
+  console.log(`  keydown → last change painted (every key):        ${spread(settled)}`);
+  console.log(`  anchor, Shift keydown → next painted frame:        ${spread(idle)}`);
+  console.log(
+    `  median new count / anchor: ${(median(counts) / median(idle)).toFixed(2)}×; ` +
+      `keys still changing the page ${SETTLED_BY_MS} ms after they were typed: ${late.length}` +
+      (late.length > 0 ? ` (${[...new Set(late.map((k) => `"${k.typed}"`))].join(', ')})` : ''),
+  );
+}
+
+async function measureSize(size: number): Promise<void> {
   let backend: TestBackend | null = null;
   let stub: GoogleStubServer | null = null;
   const webDir = mkdtempSync(path.join(tmpdir(), 'sanaro-search-paint-'));
   try {
-    console.log(
-      `Starting a local backend with the demo data and ${PROVIDERS} generated providers...`,
-    );
-    backend = await startBackendWithAccounts(PROVIDERS, {
+    console.log(`Starting a local backend with the demo data and ${size} generated providers...`);
+    backend = await startBackendWithAccounts(size, {
       demoData: true,
       env: { SANARO_AUTH_RATE_LIMITS: '0' },
     });
-    await insertGeneratedProviders(createServiceClient(backend), backend.url, 0, PROVIDERS);
-    const directory = await readDirectory(backend);
+    const directory = await expectedDirectory(backend, size);
     const countOf = (query: string) => filterAndRankSpecialists(query, 'Todos', directory).length;
     const fullText = resultText(directory.length);
     console.log(`The directory holds ${directory.length} providers.`);
 
-    if (!reuseExport || !existsSync(path.join(exportDir, 'index.html'))) {
-      console.log('Building the web export...');
-      await exportWebWith({
-        outDir: exportDir,
-        env: sentinelSettings,
-        mustContain: sentinelSettings.EXPO_PUBLIC_SUPABASE_URL,
-      });
-    }
     stub = await GoogleStubServer.start();
     copyExportFor(webDir, backend, { url: stub.url, key: E2E_GOOGLE_KEY }, exportDir);
     const server = await serveWeb({ root: webDir });
@@ -308,7 +380,7 @@ async function main(): Promise<void> {
           throw new Error(`${page.url()} shows no field "${SEARCH_HINT}"`);
         });
       await installWatch(page);
-      await untilShown(page, fullText, 30_000);
+      await untilShown(page, fullText, 60_000);
 
       // One untimed word first: the first search compiles and lays out what later ones reuse.
       await typeWord(page, WORDS[0], countOf, fullText);
@@ -317,46 +389,7 @@ async function main(): Promise<void> {
         for (const word of WORDS) all.push(...(await typeWord(page, word, countOf, fullText)));
       }
       if (errors.length > 0) console.log(`Errors in the page: ${errors.join(' | ')}`);
-
-      const ms = (value: number | undefined) =>
-        value === Infinity ? '> 5 s' : value === undefined ? '–' : `${value.toFixed(1)} ms`;
-      console.log('');
-      console.log(
-        `${directory.length} providers; ${rounds} rounds of ${WORDS.map((w) => `"${w}"`).join(', ')}, ` +
-          'typed one key at a time (medians per keystroke over the rounds):',
-      );
-      console.log(
-        '| typed | result line | keydown → new count painted | keydown → last change painted |',
-      );
-      console.log('|---|---|---|---|');
-      for (const k of all.slice(0, all.length / rounds)) {
-        const same = all.filter((o) => o.word === k.word && o.typed === k.typed);
-        const counts = same.flatMap((o) => (o.count === undefined ? [] : [o.count]));
-        console.log(
-          `| ${k.typed} | ${k.text ?? '(same count)'} | ${ms(counts.length ? median(counts) : undefined)} | ` +
-            `${ms(median(same.map((o) => o.settled)))} |`,
-        );
-      }
-      console.log('');
-      for (const word of WORDS) {
-        const typed = all.filter((k) => k.word === word);
-        const wordCounts = typed.flatMap((k) => (k.count === undefined ? [] : [k.count]));
-        console.log(
-          `"${word}": new count painted, median ${ms(median(wordCounts))}; ` +
-            `last change painted, median ${ms(median(typed.map((k) => k.settled)))}`,
-        );
-      }
-      const counts = all.flatMap((k) => (k.count === undefined ? [] : [k.count]));
-      const settled = all.map((k) => k.settled);
-      console.log(
-        `keydown → frame with the new count painted (${counts.length} keystrokes that change it): ` +
-          `median ${ms(median(counts))}, p90 ${ms(p90(counts))}`,
-      );
-      console.log(
-        `keydown → frame after the keystroke's last change painted (all ${settled.length} keystrokes): ` +
-          `median ${ms(median(settled))}, p90 ${ms(p90(settled))}; ` +
-          `${settled.filter((v) => v === Infinity).length} were still changing the page 5 s later`,
-      );
+      report(size, directory, all);
       await context.close();
     } finally {
       await browser.close();
@@ -367,6 +400,18 @@ async function main(): Promise<void> {
     await backend?.stop();
     rmSync(webDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  if (!reuseExport || !existsSync(path.join(exportDir, 'index.html'))) {
+    console.log('Building the web export...');
+    await exportWebWith({
+      outDir: exportDir,
+      env: sentinelSettings,
+      mustContain: sentinelSettings.EXPO_PUBLIC_SUPABASE_URL,
+    });
+  }
+  for (const size of SIZES) await measureSize(size);
 }
 
 if (require.main === module) {

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { SpecialistProfileModel } from '../../data/models/specialist-profile-model';
 import { SpecialistCard } from './specialist-card';
+import { specialistCardHeight } from './specialist-card-height';
 
 const service = (name: string, price: unknown) => ({ id: name, name, price });
 
@@ -79,5 +81,69 @@ describe('SpecialistCard', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
     for (const action of Object.values(actions)) expect(action).toHaveBeenCalledWith(profile);
     expect(screen.queryByRole('button', { name: 'Guardar favorito' })).toBeNull();
+  });
+
+  describe('height', () => {
+    const long = 'Centro Médico de Especialidades Integrales Nuestra Señora de la Merced del Norte';
+    // The test renderer's window has a font scale of its own.
+    const { fontScale } = Dimensions.get('window');
+    const cardHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('specialist-card-p1').props.style).height;
+
+    it.each([
+      ['short texts', {}, 'Consulta'],
+      [
+        'texts far longer than a line',
+        {
+          full_name: long,
+          profession: long,
+          provider_category: long,
+          address: long,
+          rating: 4.5,
+          review_count: 12345,
+        },
+        long,
+      ],
+    ])(
+      'with %s every text keeps to one line and the card to its reckoned height',
+      async (_, row, serviceName) => {
+        const { profile } = await show({ ...row, services: [service(serviceName, 25)] });
+        expect(cardHeight()).toBe(specialistCardHeight(profile, false, fontScale));
+        for (const text of screen.getAllByText(/./)) {
+          expect(text.props.numberOfLines).toBe(1);
+        }
+      },
+    );
+
+    it.each([
+      ['a service line', { services: [service('Consulta', 25)] }, { services: [] }],
+      ['a long name', { full_name: long }, { full_name: 'Ana' }],
+    ])('grows by its lines, not by its texts: %s', async (_, withIt, without) => {
+      const taller = SpecialistProfileModel.fromJson({ user_id: 'a', ...withIt });
+      const shorter = SpecialistProfileModel.fromJson({ user_id: 'b', ...without });
+      const noop = () => undefined;
+      await render(
+        <>
+          {[taller, shorter].map((profile) => (
+            <SpecialistCard
+              key={profile.id}
+              profile={profile}
+              isFavorite={false}
+              onToggleFavorite={noop}
+              onWhatsApp={noop}
+              onRoute={noop}
+              onOpenProfile={noop}
+            />
+          ))}
+        </>,
+      );
+      const height = (id: string) =>
+        StyleSheet.flatten(screen.getByTestId(`specialist-card-${id}`).props.style).height;
+      expect(height('a')).toBe(specialistCardHeight(taller, false, fontScale));
+      expect(height('b')).toBe(specialistCardHeight(shorter, false, fontScale));
+      // A line more only for content; a longer text never adds one.
+      if ('services' in withIt) expect(height('a')).toBeGreaterThan(height('b'));
+      else expect(height('a')).toBe(height('b'));
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SanaroColors } from '@/core/theme/sanaro-theme';
@@ -10,6 +10,17 @@ import { SanaroCommunityIcon, type CommunityIconName } from '@/shared/components
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { formatServicePrice, startingService } from '../../domain/service-price';
 import { SpecialistAvatar } from './specialist-avatar';
+import {
+  badgeHeight,
+  BADGE_GAP,
+  BADGE_LINE,
+  BADGES_LEFT,
+  BADGES_TOP,
+  BODY_LINE,
+  CARD_SPACING,
+  NAME_LINE,
+  specialistCardHeight,
+} from './specialist-card-height';
 
 export type SpecialistCardAction = (profile: SpecialistProfile) => void;
 
@@ -67,12 +78,35 @@ function CardButton({
   );
 }
 
-function Badge({ tone, label, star = false }: { tone: Tone; label: string; star?: boolean }) {
+function Badge({
+  tone,
+  label,
+  star = false,
+  shrinks = false,
+  fontScale,
+}: {
+  tone: Tone;
+  label: string;
+  star?: boolean;
+  /** Long labels give way, with an ellipsis, before short ones. */
+  shrinks?: boolean;
+  fontScale: number;
+}) {
   const { fill, text } = TONES[tone];
   return (
-    <View style={[styles.badge, { backgroundColor: fill }]}>
+    <View
+      style={[
+        styles.badge,
+        shrinks && styles.badgeShrinks,
+        { backgroundColor: fill, height: badgeHeight(fontScale) },
+      ]}
+    >
       {star ? <SanaroCommunityIcon name="star" size={14} color={text} /> : null}
-      <Text variant="labelMedium" style={[styles.badgeText, { color: text }]} numberOfLines={1}>
+      <Text
+        variant="labelMedium"
+        style={[styles.badgeText, { color: text, height: BADGE_LINE * fontScale }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </View>
@@ -93,64 +127,89 @@ export const SpecialistCard = memo(function SpecialistCard({
   onOpenProfile,
 }: Props) {
   const starting = startingService(profile.services);
+  const { fontScale } = useWindowDimensions();
+  const body = { height: BODY_LINE * fontScale };
   return (
     <View
       testID={`specialist-card-${profile.id}`}
-      style={[styles.card, profile.isBusiness && styles.cardBusiness]}
+      style={[
+        styles.card,
+        profile.isBusiness && styles.cardBusiness,
+        { height: specialistCardHeight(profile, distanceLabel !== undefined, fontScale) },
+      ]}
     >
       <View style={styles.top}>
         <SpecialistAvatar fullName={profile.fullName} avatarUrl={profile.avatarUrl} size={50} />
         <View style={styles.middle}>
           <Text
             variant="titleMedium"
-            style={styles.name}
+            style={[styles.name, { height: NAME_LINE * fontScale }]}
             numberOfLines={1}
             testID="specialist-name"
           >
             {profile.fullName}
           </Text>
-          <Text variant="bodyMedium" style={styles.muted} numberOfLines={1}>
+          <Text variant="bodyMedium" style={[styles.muted, body]} numberOfLines={1}>
             {`${profile.profession} · ${profile.providerCategory}`}
           </Text>
           {starting !== undefined ? (
-            <Text variant="bodyMedium" style={styles.service} numberOfLines={1}>
+            <Text variant="bodyMedium" style={[styles.service, body]} numberOfLines={1}>
               {starting.name}
             </Text>
           ) : null}
           {distanceLabel !== undefined ? (
-            <View style={styles.distance} testID="specialist-distance">
+            <View
+              style={[styles.distance, { height: Math.max(16, body.height) }]}
+              testID="specialist-distance"
+            >
               <SanaroCommunityIcon
                 name="map-marker-distance"
                 size={16}
                 color={SanaroColors.brand}
               />
-              <Text variant="bodyMedium" style={styles.distanceText} numberOfLines={1}>
+              <Text variant="bodyMedium" style={[styles.distanceText, body]} numberOfLines={1}>
                 {distanceLabel}
               </Text>
             </View>
           ) : null}
-          <View style={styles.badges}>
-            <Badge tone="amber" star label={ratingLabel(profile.rating, profile.reviewCount)} />
-            <Badge tone="green" label="Abierto" />
-            <Badge tone="brand" label={profile.hasLocation ? 'GPS' : 'Ubicación'} />
-            <Badge
-              tone="brand"
-              label={
-                starting !== undefined
-                  ? `Desde ${formatServicePrice(starting.price)}`
-                  : 'Servicios por publicar'
-              }
-            />
-          </View>
         </View>
         <View style={styles.right}>
-          {profile.isBusiness ? <Badge tone="green" label="Empresa" /> : null}
+          {profile.isBusiness ? <Badge tone="green" label="Empresa" fontScale={fontScale} /> : null}
           <SanaroIconButton
             icon={isFavorite ? 'heart' : 'heart-outline'}
             iconColor={isFavorite ? SanaroColors.favorite : SanaroColors.navIdle}
             tooltip={isFavorite ? 'Quitar de favoritos' : 'Guardar favorito'}
             tooltipSide="left"
             onPress={() => onToggleFavorite(profile)}
+          />
+        </View>
+      </View>
+      <View style={styles.badges}>
+        <View style={styles.badgeRow}>
+          <Badge
+            tone="amber"
+            star
+            shrinks
+            label={ratingLabel(profile.rating, profile.reviewCount)}
+            fontScale={fontScale}
+          />
+          <Badge tone="green" label="Abierto" fontScale={fontScale} />
+        </View>
+        <View style={styles.badgeRow}>
+          <Badge
+            tone="brand"
+            label={profile.hasLocation ? 'GPS' : 'Ubicación'}
+            fontScale={fontScale}
+          />
+          <Badge
+            tone="brand"
+            shrinks
+            label={
+              starting !== undefined
+                ? `Desde ${formatServicePrice(starting.price)}`
+                : 'Servicios por publicar'
+            }
+            fontScale={fontScale}
           />
         </View>
       </View>
@@ -170,26 +229,35 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: SanaroColors.line,
     padding: 14,
-    marginBottom: 12,
+    marginBottom: CARD_SPACING,
+    overflow: 'hidden',
   },
   cardBusiness: { borderColor: SanaroColors.businessBorder },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   middle: { flex: 1, minWidth: 0, gap: 2 },
-  name: { color: SanaroColors.ink, fontWeight: '800' },
-  muted: { color: SanaroColors.muted },
-  service: { color: SanaroColors.ink },
+  name: { color: SanaroColors.ink, fontWeight: '800', lineHeight: NAME_LINE },
+  muted: { color: SanaroColors.muted, lineHeight: BODY_LINE },
+  service: { color: SanaroColors.ink, lineHeight: BODY_LINE },
   distance: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  distanceText: { flexShrink: 1, color: SanaroColors.brandDeep, fontWeight: '700' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  distanceText: {
+    flexShrink: 1,
+    color: SanaroColors.brandDeep,
+    fontWeight: '700',
+    lineHeight: BODY_LINE,
+  },
+  // Under the texts and the heart, as wide as the card beside the avatar.
+  badges: { gap: BADGE_GAP, marginTop: BADGES_TOP, marginLeft: BADGES_LEFT },
+  badgeRow: { flexDirection: 'row', gap: 6, overflow: 'hidden' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    height: 28,
+    flexShrink: 0,
     paddingHorizontal: 10,
     borderRadius: 14,
   },
-  badgeText: { fontWeight: '700' },
+  badgeShrinks: { flexShrink: 1, minWidth: 0 },
+  badgeText: { fontWeight: '700', lineHeight: BADGE_LINE, flexShrink: 1 },
   right: { alignItems: 'flex-end', marginTop: -6, marginRight: -8 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 14 },
   action: {

@@ -10,7 +10,9 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -44,6 +46,7 @@ import {
 } from '../components/directory-boxes';
 import { _RecentSpecialists } from '../components/recent-specialists';
 import { SpecialistCard } from '../components/specialist-card';
+import { CARD_SPACING, specialistCardHeight } from '../components/specialist-card-height';
 import {
   homeKeys,
   homeRepositoryProvider,
@@ -306,8 +309,30 @@ const Greeting = memo(function Greeting() {
   );
 });
 
+const NO_PROFILES: SpecialistProfile[] = [];
+
 function keyOf(profile: SpecialistProfile): string {
   return profile.id;
+}
+
+/**
+ * Where each card starts, from the top of the list's content: the cards' heights follow from their
+ * data, so the list places any of them without measuring, and renders only the cards near the screen.
+ */
+function cardOffsets(
+  profiles: readonly SpecialistProfile[],
+  firstOffset: number,
+  hasDistance: boolean,
+  fontScale: number,
+): Float64Array {
+  const offsets = new Float64Array(profiles.length + 1);
+  let offset = firstOffset;
+  for (let i = 0; i < profiles.length; i += 1) {
+    offsets[i] = offset;
+    offset += specialistCardHeight(profiles[i], hasDistance, fontScale) + CARD_SPACING;
+  }
+  offsets[profiles.length] = offset;
+  return offsets;
 }
 
 /**
@@ -365,6 +390,9 @@ export function PatientHomeScreen() {
     }
   }, [nearMe, located, locate]);
 
+  // Stable, so that a keystroke does not repaint the chips.
+  const onToggleNearMe = useCallback(() => void toggleNearMe(), [toggleNearMe]);
+
   const refresh = useCallback(() => {
     readRepository(homeRepositoryProvider).clearCache();
     void queryClient.invalidateQueries({ queryKey: homeKeys.all });
@@ -392,7 +420,10 @@ export function PatientHomeScreen() {
     [favoriteIds, actions, origin],
   );
 
-  const listed = directory.status === 'success' ? ordered : [];
+  const listed = useMemo(
+    () => (directory.status === 'success' ? ordered : NO_PROFILES),
+    [directory.status, ordered],
+  );
 
   let emptyBody;
   if (directory.status === 'pending') emptyBody = <CardSkeletons />;
@@ -410,8 +441,28 @@ export function PatientHomeScreen() {
 
   const extraData = useMemo(() => ({ favoriteIds, origin }), [favoriteIds, origin]);
 
+  const { fontScale } = useWindowDimensions();
+  const paddingTop = 18 + insets.top;
+  // The header's height changes with the campaigns, the recently viewed strip and the count line.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const offsets = useMemo(
+    () => cardOffsets(listed, paddingTop + headerHeight, origin !== null, fontScale),
+    [listed, paddingTop, headerHeight, origin, fontScale],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<SpecialistProfile> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
+
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
       <Greeting />
       <Text variant="titleLarge" style={styles.question}>
         ¿Qué especialista necesitas hoy?
@@ -427,7 +478,7 @@ export function PatientHomeScreen() {
           onSelect={setSpecialty}
           nearMe={nearMe}
           locating={position.isPending}
-          onToggleNearMe={() => void toggleNearMe()}
+          onToggleNearMe={onToggleNearMe}
         />
       </View>
       {hasActiveSearch ? null : <RecentSection />}
@@ -457,9 +508,10 @@ export function PatientHomeScreen() {
         extraData={extraData}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={header}
         ListEmptyComponent={emptyBody}
-        contentContainerStyle={[styles.content, { paddingTop: 18 + insets.top }]}
+        contentContainerStyle={[styles.content, { paddingTop }]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // A keystroke that changes the results mounts only the cards of about three screens.
@@ -486,7 +538,8 @@ export function PatientHomeScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_MARGIN, paddingBottom: 132 },
-  header: { gap: 18, marginBottom: 12 },
+  // Its space below is padding, not margin, so the measured height holds it.
+  header: { gap: 18, paddingBottom: 12 },
   more: { marginVertical: 16 },
   greeting: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hello: { flex: 1, minWidth: 0, color: SanaroColors.ink },
