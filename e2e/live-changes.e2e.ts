@@ -76,6 +76,23 @@ async function expectSameDocument(page: Page) {
   );
 }
 
+/**
+ * Counts the page's joins of its appointments feed. A change made before the join reaches the page
+ * through the reload that every join brings, not through the feed: the journeys that time the feed
+ * wait for the join first.
+ */
+function countAppointmentJoins(page: Page): () => number {
+  let joins = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => {
+      const payload = String(frame.payload);
+      if (payload.includes('Subscribed to PostgreSQL') && payload.includes('"appointments-'))
+        joins += 1;
+    }),
+  );
+  return () => joins;
+}
+
 async function openAgenda(page: Page) {
   await page.goto('/appointments');
   await expect(page.getByRole('heading', { name: 'Citas agendadas' })).toBeVisible();
@@ -93,6 +110,7 @@ test.describe('changes made elsewhere', () => {
     const patient = await newPatient(backend, serviceClient);
     const shown = await pendingRequest(serviceClient, patient.id, patient.fullName);
     const provider = await newPage(browser, webApp.url);
+    const joins = countAppointmentJoins(page);
     try {
       await Promise.all([
         signInAs(page, patient.email, TEST_PASSWORD),
@@ -101,6 +119,7 @@ test.describe('changes made elsewhere', () => {
       await Promise.all([openAgenda(page), openAgenda(provider)]);
       const patientCard = page.getByTestId('appointment-card').filter({ hasText: shown });
       await expect(patientCard).toContainText('Pendiente');
+      await expect.poll(joins).toBeGreaterThan(0);
       await markDocument(page);
 
       const request = provider
@@ -171,8 +190,10 @@ test.describe('changes made elsewhere', () => {
     shot,
   }) => {
     const patient = await newPatient(backend, serviceClient);
+    const joins = countAppointmentJoins(page);
     await signInAs(page, PRO.email, PRO_PASSWORD);
     await openAgenda(page);
+    await expect.poll(joins).toBeGreaterThan(0);
     await markDocument(page);
 
     const shown = await pendingRequest(serviceClient, patient.id, patient.fullName);
