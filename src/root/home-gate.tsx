@@ -9,10 +9,11 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId, useSignOut } from '@/features/auth';
 import { PatientHomeScreen } from '@/features/home';
 import { currentProfileProvider, useCurrentProfile } from '@/features/profile';
-import { SpecialistDashboardScreen } from '@/features/specialist';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroHomeSkeleton } from '@/shared/components/sanaro-skeletons';
 import { showSnackbar } from '@/shared/snackbar/snackbar-store';
+
+import { lazyScreen } from './lazy-screen';
 
 export const HomeGateTexts = {
   errorTitle: 'No pudimos cargar tu perfil',
@@ -20,6 +21,11 @@ export const HomeGateTexts = {
   retry: 'Intentar otra vez',
   signOut: 'Cerrar sesión',
 } as const;
+
+// Only providers see the dashboard: its code comes when a provider's profile has loaded.
+const SpecialistDashboardScreen = lazyScreen(() =>
+  import('@/features/specialist').then((m) => m.SpecialistDashboardScreen),
+);
 
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
 export function HomeGateScreen() {
