@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,6 +30,7 @@ const SpecialistDashboardScreen = lazyScreen(() =>
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
 export function HomeGateScreen() {
   const profile = useCurrentProfile();
+  useEffect(preloadOtherTabs, []);
   if (profile.data) {
     return profile.data.isSpecialist ? (
       <SpecialistDashboardScreen profile={profile.data} />
@@ -43,6 +44,17 @@ export function HomeGateScreen() {
       <SanaroHomeSkeleton />
     </View>
   );
+}
+
+/**
+ * The favourites and account tabs load when first opened; their code is fetched while the home page
+ * shows, so that a tab finds it here. A failed fetch is tried again when the tab opens. (The visits
+ * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
+ */
+function preloadOtherTabs() {
+  for (const load of [() => import('@/features/home'), () => import('@/features/account')]) {
+    load().catch(() => undefined);
+  }
 }
 
 /**
