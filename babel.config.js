@@ -31,6 +31,84 @@ function paperThemesByPath({ types: t }) {
   };
 }
 
+// Paper's components take black, white and a few greys from its old palette module, which holds
+// some 250 colours more; in production builds the values they use are written in their place.
+const PAPER_PALETTE = path.join(
+  __dirname,
+  'node_modules',
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors',
+);
+let paperPalette = null;
+
+function paperPaletteValues() {
+  if (paperPalette) return paperPalette;
+  paperPalette = new Map();
+  const text = readFileSync(`${PAPER_PALETTE}.js`, 'utf8');
+  for (const [, name, value] of text.matchAll(/^export const (\w+) = '([^']*)';$/gm)) {
+    paperPalette.set(name, value);
+  }
+  return paperPalette;
+}
+
+function paperPaletteInlined({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(p, state) {
+        const file = state.filename ?? '';
+        const source = p.node.source.value;
+        if (!file.includes('react-native-paper') || !source.startsWith('.')) return;
+        if (path.resolve(path.dirname(file), source).replace(/\.js$/, '') !== PAPER_PALETTE) return;
+        const palette = paperPaletteValues();
+        const constants = [];
+        for (const s of p.node.specifiers) {
+          if (s.type === 'ImportSpecifier') {
+            const value = palette.get(s.imported.name);
+            if (value === undefined) return;
+            constants.push([s.local.name, t.stringLiteral(value)]);
+          } else if (s.type === 'ImportNamespaceSpecifier') {
+            // Only `Colors.name` reads: an object of the names read takes its place.
+            const binding = p.scope.getBinding(s.local.name);
+            const names = new Set();
+            for (const ref of binding?.referencePaths ?? []) {
+              const parent = ref.parent;
+              if (
+                parent.type !== 'MemberExpression' ||
+                parent.computed ||
+                parent.object !== ref.node
+              )
+                return;
+              if (!palette.has(parent.property.name)) return;
+              names.add(parent.property.name);
+            }
+            constants.push([
+              s.local.name,
+              t.objectExpression(
+                [...names].map((name) =>
+                  t.objectProperty(t.identifier(name), t.stringLiteral(palette.get(name))),
+                ),
+              ),
+            ]);
+          } else {
+            return;
+          }
+        }
+        p.replaceWith(
+          t.variableDeclaration(
+            'const',
+            constants.map(([name, value]) => t.variableDeclarator(t.identifier(name), value)),
+          ),
+        );
+      },
+    },
+  };
+}
+
 // A feature's index re-exports its screens, holders and repositories, so one name imported from it
 // brings the whole feature into the bundle of whoever imports it, and every screen into the start-up
 // bundle. Outside tests (which may mock an index), each name is imported from the module the index
@@ -164,7 +242,12 @@ module.exports = function (api) {
       development: { plugins: [featureImportsByModule, dynamicImportAsRequire] },
       test: { plugins: [dynamicImportAsRequire] },
       production: {
-        plugins: [featureImportsByModule, paperThemesByPath, 'react-native-paper/babel'],
+        plugins: [
+          featureImportsByModule,
+          paperThemesByPath,
+          paperPaletteInlined,
+          'react-native-paper/babel',
+        ],
       },
     },
   };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expoExport } from '@testing/web-export';
 
 import { serveWeb, type WebServer } from '../scripts/serve-web';
-import { expect, test } from './support/fixtures';
+import { demoPatient, expect, fillLogin, test } from './support/fixtures';
 import { copyExportFor, sentinelSettings } from './support/web-app';
 
 // The journeys' shared export is a development bundle, which keeps every screen in one file. A
@@ -78,5 +78,33 @@ test.describe('production web export', () => {
     expect(scripts.length).toBeGreaterThan(atStart.length);
     expect(failed).toEqual([]);
     await shot('lazy-account-type');
+  });
+
+  test('the home page comes in its own bundle and fetches the favourites and account tabs', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) scripts.push(new URL(response.url()).pathname);
+    });
+    await page.goto(served!.url);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await fillLogin(page, demoPatient.email, demoPatient.password);
+    const beforeHome = scripts.length;
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('tab', { name: 'Inicio', selected: true })).toBeVisible();
+    expect(scripts.length).toBeGreaterThan(beforeHome);
+    await page.waitForLoadState('networkidle');
+
+    // Both tabs open from what the home page fetched, with no bundle of their own left to come.
+    const afterHome = scripts.length;
+    await page.getByRole('tab', { name: 'Favoritos' }).click();
+    await expect(page).toHaveURL(/\/favorites$/);
+    await expect(page.getByRole('tab', { name: 'Favoritos', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Cuenta' }).click();
+    await expect(page).toHaveURL(/\/account$/);
+    await expect(page.getByRole('tab', { name: 'Cuenta', selected: true })).toBeVisible();
+    await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+    expect(scripts.slice(afterHome)).toEqual([]);
   });
 });

@@ -1,1 +1,3 @@
-export { FavoritesScreen as default } from '@/features/home';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() => import('@/features/home').then((m) => m.FavoritesScreen));

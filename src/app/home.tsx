@@ -1,1 +1,3 @@
-export { HomeGateScreen as default } from '@/root/home-gate';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() => import('@/root/home-gate').then((m) => m.HomeGateScreen));

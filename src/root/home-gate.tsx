@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,10 +9,11 @@ import { SanaroColors } from '@/core/theme/sanaro-theme';
 import { useCurrentUserId, useSignOut } from '@/features/auth';
 import { PatientHomeScreen } from '@/features/home';
 import { currentProfileProvider, useCurrentProfile } from '@/features/profile';
-import { SpecialistDashboardScreen } from '@/features/specialist';
 import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroHomeSkeleton } from '@/shared/components/sanaro-skeletons';
 import { showSnackbar } from '@/shared/snackbar/snackbar-store';
+
+import { lazyScreen } from './lazy-screen';
 
 export const HomeGateTexts = {
   errorTitle: 'No pudimos cargar tu perfil',
@@ -21,9 +22,15 @@ export const HomeGateTexts = {
   signOut: 'Cerrar sesión',
 } as const;
 
+// Only providers see the dashboard: its code comes when a provider's profile has loaded.
+const SpecialistDashboardScreen = lazyScreen(() =>
+  import('@/features/specialist').then((m) => m.SpecialistDashboardScreen),
+);
+
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
 export function HomeGateScreen() {
   const profile = useCurrentProfile();
+  useEffect(preloadOtherTabs, []);
   if (profile.data) {
     return profile.data.isSpecialist ? (
       <SpecialistDashboardScreen profile={profile.data} />
@@ -37,6 +44,17 @@ export function HomeGateScreen() {
       <SanaroHomeSkeleton />
     </View>
   );
+}
+
+/**
+ * The favourites and account tabs load when first opened; their code is fetched while the home page
+ * shows, so that a tab finds it here. A failed fetch is tried again when the tab opens. (The visits
+ * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
+ */
+function preloadOtherTabs() {
+  for (const load of [() => import('@/features/home'), () => import('@/features/account')]) {
+    load().catch(() => undefined);
+  }
 }
 
 /**

@@ -1,1 +1,3 @@
-export { AccountScreen as default } from '@/features/account';
+import { lazyScreen } from '@/root/lazy-screen';
+
+export default lazyScreen(() => import('@/features/account').then((m) => m.AccountScreen));

@@ -76,7 +76,6 @@ export type { MedicalAppointmentFields } from './domain/entities/medical-appoint
 export type { AppointmentsRepository } from './domain/repositories/appointments-repository';
 export {
   appointmentHistoryProvider,
-  appointmentsKeys,
   appointmentsRepositoryProvider,
   upcomingAppointmentsProvider,
   useAppointmentHistory,
@@ -96,3 +95,4 @@ export { AppointmentsScreen } from './presentation/screens/appointments-screen';
 export { BookAppointmentScreen } from './presentation/screens/book-appointment-screen';
 export { SpecialistCreateAppointmentScreen } from './presentation/screens/specialist-create-appointment-screen';
 export { useLiveAppointments } from './presentation/providers/live-appointments';
+export { appointmentsKeys } from './presentation/providers/appointments-keys';

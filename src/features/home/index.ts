@@ -42,7 +42,6 @@ export { specialistInitials } from './domain/specialist-initials';
 export {
   addRecentSpecialist,
   RECENT_SPECIALISTS_LIMIT,
-  recentKeys,
   recentSpecialistIdsProvider,
   recentSpecialistsIn,
   recentSpecialistsStorageKey,
@@ -55,3 +54,4 @@ export { FavoritesScreen } from './presentation/screens/favorites-screen';
 export { PatientHomeScreen } from './presentation/screens/patient-home-screen';
 export { SpecialistProfileScreen } from './presentation/screens/specialist-profile-screen';
 export { useLiveFavorites } from './presentation/providers/live-favorites';
+export { recentKeys } from './presentation/providers/recent-keys';

@@ -17,7 +17,6 @@ export type { ProfileRepository } from './domain/repositories/profile-repository
 export {
   currentProfileProvider,
   currentVerificationRequestProvider,
-  profileKeys,
   profileRepositoryProvider,
   specialistProfileDetailsProvider,
   useAvatarUploadController,
@@ -29,3 +28,4 @@ export {
 } from './presentation/providers/profile-providers';
 export { EditProfileScreen } from './presentation/screens/edit-profile-screen';
 export { VerificationScreen } from './presentation/screens/verification-screen';
+export { profileKeys } from './presentation/providers/profile-keys';

@@ -19,7 +19,6 @@ export {
   remindersAvailable,
   reminderSchedulerProvider,
   remindersEnabledProvider,
-  remindersKeys,
   resetReminderPermissionMemory,
   useAppointmentReminders,
   useReminderPermission,
@@ -28,3 +27,4 @@ export {
   useSetRemindersEnabled,
 } from './presentation/providers/reminders-providers';
 export { AppointmentReminders } from './presentation/components/appointment-reminders';
+export { remindersKeys } from './presentation/providers/reminders-keys';

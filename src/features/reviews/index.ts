@@ -8,7 +8,6 @@ export type { ReviewPage } from './domain/entities/review';
 export { ratingLabel, reviewMonth } from './domain/rating-label';
 export type { ReviewsRepository } from './domain/repositories/reviews-repository';
 export {
-  reviewsKeys,
   reviewsRepositoryProvider,
   useLatestReviews,
   useReviewPages,
@@ -17,3 +16,4 @@ export { NewReviewsPanel } from './presentation/components/new-reviews-panel';
 export { SpecialistReviews } from './presentation/components/specialist-reviews';
 export { VisitReview } from './presentation/components/visit-review';
 export { SpecialistReviewsScreen } from './presentation/screens/specialist-reviews-screen';
+export { reviewsKeys } from './presentation/providers/reviews-keys';

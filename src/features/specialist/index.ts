@@ -7,7 +7,6 @@ export type { SpecialistServiceDraft } from './domain/entities/specialist-servic
 export { SpecialistServiceItem } from './domain/entities/specialist-service-item';
 export type { SpecialistRepository } from './domain/repositories/specialist-repository';
 export {
-  specialistKeys,
   specialistRepositoryProvider,
   specialistServiceByIdProvider,
   specialistServicesProvider,
@@ -32,7 +31,6 @@ export {
 export { SpecialistCampaign, type CampaignStatusTone } from './domain/entities/specialist-campaign';
 export type { SpecialistCampaignDraft } from './domain/entities/specialist-campaign-draft';
 export {
-  campaignKeys,
   specialistCampaignsProvider,
   useCampaignSubmissionController,
   useSpecialistCampaigns,
@@ -71,9 +69,13 @@ export { SpecialistHoursScreen } from './presentation/screens/specialist-hours-s
 export { SpecialistProfileMetricsModel } from './data/models/specialist-profile-metrics-model';
 export { SpecialistProfileMetrics } from './domain/entities/specialist-profile-metrics';
 export {
-  metricsKeys,
   specialistProfileMetricsProvider,
   useSpecialistProfileMetrics,
 } from './presentation/providers/metrics-providers';
 export { SpecialistDashboardScreen } from './presentation/screens/specialist-dashboard-screen';
 export { useLiveDashboard } from './presentation/providers/live-dashboard';
+export {
+  specialistKeys,
+  campaignKeys,
+  metricsKeys,
+} from './presentation/providers/specialist-keys';

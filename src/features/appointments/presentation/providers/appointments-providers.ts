@@ -19,6 +19,9 @@ import type {
 } from '../../domain/entities/appointment-draft';
 import type { MedicalAppointment } from '../../domain/entities/medical-appointment';
 import type { AppointmentsRepository } from '../../domain/repositories/appointments-repository';
+import { appointmentsKeys } from './appointments-keys';
+
+export { appointmentsKeys };
 
 /** The one `AppointmentsRepository` of the app, built on the shared backend client at first use. */
 export const appointmentsRepositoryProvider = defineRepository<AppointmentsRepository>(
@@ -29,21 +32,6 @@ export const appointmentsRepositoryProvider = defineRepository<AppointmentsRepos
 function repository(): AppointmentsRepository {
   return readRepository(appointmentsRepositoryProvider);
 }
-
-/**
- * Every key carries the signed-in user's id, so one user's appointments never answer for another;
- * `appointmentsKeys.all` is reloaded on every authentication event.
- */
-export const appointmentsKeys = {
-  all: ['appointments'] as const,
-  ofUser: (userId: string | null) => [...appointmentsKeys.all, userId] as const,
-  upcoming: (userId: string | null) => [...appointmentsKeys.ofUser(userId), 'upcoming'] as const,
-  history: (userId: string | null) => [...appointmentsKeys.ofUser(userId), 'history'] as const,
-  // Mutation keys: one state of each kind for the whole app.
-  request: () => [...appointmentsKeys.all, 'request'] as const,
-  specialistCreate: () => [...appointmentsKeys.all, 'specialist-create'] as const,
-  statusChange: () => [...appointmentsKeys.all, 'status-change'] as const,
-};
 
 /** Active appointments from 2 hours ago on, soonest first; "now" is taken at each load. */
 export const upcomingAppointmentsProvider = (userId: string | null) =>

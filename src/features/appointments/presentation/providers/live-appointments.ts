@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
 
-import { appointmentsKeys } from './appointments-providers';
+import { appointmentsKeys } from './appointments-keys';
 
 /**
  * Keeps both appointment lists of the signed-in user current: a change to one of their appointments,

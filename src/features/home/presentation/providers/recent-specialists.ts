@@ -7,6 +7,9 @@ import { useCurrentUserId } from '@/features/auth';
 import type { SpecialistProfile } from '../../domain/entities/specialist-profile';
 import { specialistsByIdsProvider, useDirectoryMode } from './directory-search-providers';
 import { publicSpecialistsProvider, useDerivedList, type DerivedList } from './home-providers';
+import { recentKeys } from './recent-keys';
+
+export { recentKeys };
 
 export const RECENT_SPECIALISTS_LIMIT = 8;
 
@@ -17,12 +20,6 @@ export const RECENT_SPECIALISTS_LIMIT = 8;
 export function recentSpecialistsStorageKey(userId: string): string {
   return `recent_specialist_ids:${userId}`;
 }
-
-export const recentKeys = {
-  all: ['recent'] as const,
-  ofUser: (userId: string | null) => [...recentKeys.all, userId] as const,
-  recentSpecialistIds: (userId: string | null) => [...recentKeys.ofUser(userId), 'ids'] as const,
-};
 
 async function readStoredIds(userId: string | null): Promise<string[]> {
   if (userId === null) return [];

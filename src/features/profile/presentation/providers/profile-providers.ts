@@ -22,30 +22,15 @@ import type {
   VerificationRequest,
 } from '../../domain/entities/verification';
 import type { ProfileRepository } from '../../domain/repositories/profile-repository';
+import { profileKeys } from './profile-keys';
+
+export { profileKeys };
 
 /** The one `ProfileRepository` of the app, built on the shared backend client at first use. */
 export const profileRepositoryProvider = defineRepository<ProfileRepository>(
   'profile',
   () => new SupabaseProfileRepository(getSupabaseClient()),
 );
-
-/**
- * Holders of the signed-in user's own profile. Every key carries the user id, so one user's profile
- * can never answer for another; `profileKeys.all` is reloaded on every authentication event.
- */
-export const profileKeys = {
-  all: ['profile'] as const,
-  ofUser: (userId: string | null) => [...profileKeys.all, userId] as const,
-  currentProfile: (userId: string | null) => [...profileKeys.ofUser(userId), 'current'] as const,
-  specialistProfileDetails: (userId: string | null) =>
-    [...profileKeys.ofUser(userId), 'specialist-details'] as const,
-  currentVerificationRequest: (userId: string | null) =>
-    [...profileKeys.ofUser(userId), 'verification-request'] as const,
-  // Mutation keys: one save and one upload state for the whole app.
-  update: () => [...profileKeys.all, 'update'] as const,
-  avatarUpload: () => [...profileKeys.all, 'avatar-upload'] as const,
-  verificationSubmission: () => [...profileKeys.all, 'verification-submission'] as const,
-};
 
 /** The signed-in user's profile; signed out, it holds the repository's sign-in error. */
 export const currentProfileProvider = (userId: string | null) =>

@@ -24,6 +24,9 @@ import type { Reminder } from '../../domain/entities/reminder';
 import { planReminders } from '../../domain/plan-reminders';
 import { cancelAccountReminders, reconcileReminders } from '../../domain/reconcile-reminders';
 import type { ReminderScheduler } from '../../domain/repositories/reminder-scheduler';
+import { remindersKeys } from './reminders-keys';
+
+export { remindersKeys };
 
 /** The device's notifications: the phone's own, nothing on the web. */
 export const reminderSchedulerProvider = defineRepository<ReminderScheduler>(
@@ -34,16 +37,6 @@ export const reminderSchedulerProvider = defineRepository<ReminderScheduler>(
 function scheduler(): ReminderScheduler {
   return readRepository(reminderSchedulerProvider);
 }
-
-export const remindersKeys = {
-  all: ['reminders'] as const,
-  ofUser: (userId: string | null) => [...remindersKeys.all, userId] as const,
-  enabled: (userId: string | null) => [...remindersKeys.ofUser(userId), 'enabled'] as const,
-  // The device's, whoever is signed in.
-  permission: () => [...remindersKeys.all, 'permission'] as const,
-  // Mutation key.
-  setEnabled: () => [...remindersKeys.all, 'set-enabled'] as const,
-};
 
 /** Whether this account wants reminders (on until it turns them off). */
 export const remindersEnabledProvider = (userId: string | null) =>

@@ -12,6 +12,9 @@ import { useCurrentUserId } from '@/features/auth';
 
 import { SupabaseReviewsRepository } from '../../data/repositories/supabase-reviews-repository';
 import type { ReviewsRepository } from '../../domain/repositories/reviews-repository';
+import { reviewsKeys } from './reviews-keys';
+
+export { reviewsKeys };
 
 export const reviewsRepositoryProvider = defineRepository<ReviewsRepository>(
   'reviews',
@@ -24,18 +27,6 @@ function repository(): ReviewsRepository {
 
 export const LATEST_REVIEWS = 3;
 export const REVIEWS_PAGE_SIZE = 10;
-
-/** A visit's review carries the signed-in user's id: a hidden one shows to its author only. */
-export const reviewsKeys = {
-  all: ['reviews'] as const,
-  ofSpecialist: (specialistId: string) => [...reviewsKeys.all, 'specialist', specialistId] as const,
-  latest: (specialistId: string) => [...reviewsKeys.ofSpecialist(specialistId), 'latest'] as const,
-  pages: (specialistId: string) => [...reviewsKeys.ofSpecialist(specialistId), 'pages'] as const,
-  ofVisit: (userId: string | null, appointmentId: string) =>
-    [...reviewsKeys.all, userId, 'visit', appointmentId] as const,
-  save: () => [...reviewsKeys.all, 'save'] as const,
-  answer: () => [...reviewsKeys.all, 'answer'] as const,
-};
 
 /** The three latest visible reviews of a provider. */
 export const latestReviewsProvider = (specialistId: string) =>

@@ -6,15 +6,10 @@ import { currentProfileProvider } from '@/features/profile';
 
 import type { SpecialistCampaign } from '../../domain/entities/specialist-campaign';
 import type { SpecialistCampaignDraft } from '../../domain/entities/specialist-campaign-draft';
-import { specialistKeys, specialistRepositoryProvider } from './specialist-providers';
+import { specialistRepositoryProvider } from './specialist-providers';
+import { campaignKeys } from './specialist-keys';
 
-export const campaignKeys = {
-  campaigns: (userId: string | null) => [...specialistKeys.ofUser(userId), 'campaigns'] as const,
-  // Under the list's key, so whatever reloads the list asks about the month again too.
-  monthCampaign: (userId: string | null) => [...campaignKeys.campaigns(userId), 'month'] as const,
-  // Mutation key: one submission state for the whole app.
-  submission: () => [...specialistKeys.all, 'campaign-submission'] as const,
-};
+export { campaignKeys };
 
 /** The signed-in provider's campaigns, newest first; empty for a patient, without asking. */
 export const specialistCampaignsProvider = (userId: string | null) =>

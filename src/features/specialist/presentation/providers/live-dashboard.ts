@@ -4,8 +4,7 @@ import { useEffect } from 'react';
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
 
-import { campaignKeys } from './campaign-providers';
-import { metricsKeys } from './metrics-providers';
+import { campaignKeys, metricsKeys } from './specialist-keys';
 
 /**
  * The dashboard's counts follow what happens elsewhere: visits and contacts of the profile (the

@@ -5,11 +5,10 @@ import { useCurrentUserId } from '@/features/auth';
 import { currentProfileProvider } from '@/features/profile';
 
 import { SpecialistProfileMetrics } from '../../domain/entities/specialist-profile-metrics';
-import { specialistKeys, specialistRepositoryProvider } from './specialist-providers';
+import { specialistRepositoryProvider } from './specialist-providers';
+import { metricsKeys } from './specialist-keys';
 
-export const metricsKeys = {
-  metrics: (userId: string | null) => [...specialistKeys.ofUser(userId), 'metrics'] as const,
-};
+export { metricsKeys };
 
 /** The signed-in provider's profile counters; all zero for any other account, without asking. */
 export const specialistProfileMetricsProvider = (userId: string | null) =>

@@ -18,21 +18,15 @@ import { SupabaseSpecialistRepository } from '../../data/repositories/supabase-s
 import type { SpecialistServiceDraft } from '../../domain/entities/specialist-service-draft';
 import type { SpecialistServiceItem } from '../../domain/entities/specialist-service-item';
 import type { SpecialistRepository } from '../../domain/repositories/specialist-repository';
+import { specialistKeys } from './specialist-keys';
+
+export { specialistKeys };
 
 /** The one `SpecialistRepository` of the app, built on the shared backend client at first use. */
 export const specialistRepositoryProvider = defineRepository<SpecialistRepository>(
   'specialist',
   () => new SupabaseSpecialistRepository(getSupabaseClient()),
 );
-
-/** The provider's workspace; every key carries the signed-in user's id. */
-export const specialistKeys = {
-  all: ['specialist'] as const,
-  ofUser: (userId: string | null) => [...specialistKeys.all, userId] as const,
-  services: (userId: string | null) => [...specialistKeys.ofUser(userId), 'services'] as const,
-  // Mutation key: one save state for every service editor of the app.
-  serviceController: () => [...specialistKeys.all, 'service-controller'] as const,
-};
 
 /** The signed-in provider's services, newest first; empty for a patient, without asking. */
 export const specialistServicesProvider = (userId: string | null) =>
