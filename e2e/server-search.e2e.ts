@@ -104,10 +104,18 @@ test('the home searches, filters and pages on the server, and a favourite saved 
   const everyone = rank('');
   const last = everyone[everyone.length - 1];
   await expect(card(page, last.id)).toHaveCount(0);
-  for (let i = 0; i < 20 && (await card(page, last.id).count()) === 0; i += 1) {
-    await cards(page).last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 1200);
-  }
+  // The wheel over the list, not a card: the list unmounts cards that scroll far out of view.
+  await page.mouse.move(200, 600);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 1200);
+        return card(page, last.id).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await card(page, last.id).scrollIntoViewIfNeeded();
   await expect(card(page, last.id)).toBeVisible();
   expect(searches).toContainEqual({
     search_query: '',

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
+import { reloadAfterChange } from '@/core/state/reload-after-change';
 
 import { appointmentsKeys } from './appointments-keys';
 
@@ -20,7 +21,7 @@ export function useLiveAppointments(userId: string | null | undefined): void {
         { table: 'appointments', filter: `patient_id=eq.${userId}` },
         { table: 'appointments', filter: `specialist_id=eq.${userId}` },
       ],
-      () => void queryClient.invalidateQueries({ queryKey: appointmentsKeys.ofUser(userId) }),
+      () => void reloadAfterChange(queryClient, appointmentsKeys.ofUser(userId)),
     );
   }, [queryClient, userId]);
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
+import { reloadAfterChange } from '@/core/state/reload-after-change';
 import { favoritesKeys } from '@/features/favorites';
 
 import { homeRepositoryProvider } from './home-providers';
@@ -17,7 +18,7 @@ export function useLiveFavorites(userId: string | null | undefined): void {
       [{ table: 'favorites', filter: `patient_id=eq.${userId}` }],
       () => {
         readRepository(homeRepositoryProvider).forgetFavorites();
-        void queryClient.invalidateQueries({ queryKey: favoritesKeys.ofUser(userId) });
+        void reloadAfterChange(queryClient, favoritesKeys.ofUser(userId));
       },
     );
   }, [queryClient, userId]);

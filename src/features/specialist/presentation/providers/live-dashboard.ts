@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { liveChangesProvider } from '@/core/backend/live-changes';
 import { readRepository } from '@/core/state/repository-registry';
+import { reloadAfterChange } from '@/core/state/reload-after-change';
 
 import { campaignKeys, metricsKeys } from './specialist-keys';
 
@@ -18,12 +19,12 @@ export function useLiveDashboard(userId: string | null | undefined): void {
     const stopMetrics = live.follow(
       'dashboard-metrics',
       [{ schema: 'private', table: 'profile_metric_hours', filter: `specialist_id=eq.${userId}` }],
-      () => void queryClient.invalidateQueries({ queryKey: metricsKeys.metrics(userId) }),
+      () => void reloadAfterChange(queryClient, metricsKeys.metrics(userId)),
     );
     const stopCampaigns = live.follow(
       'dashboard-campaigns',
       [{ table: 'medical_campaigns', filter: `specialist_id=eq.${userId}` }],
-      () => void queryClient.invalidateQueries({ queryKey: campaignKeys.campaigns(userId) }),
+      () => void reloadAfterChange(queryClient, campaignKeys.campaigns(userId)),
     );
     return () => {
       stopMetrics();
