@@ -1,55 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
-import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
-import { createTestClient } from '@testing/clients';
 
 import { expect, signInAs, signInAsPatient, test } from './support/fixtures';
+import {
+  card,
+  chip,
+  countLine,
+  expectRanked,
+  searchField,
+  seededDirectory,
+} from './support/home-directory';
 
 const ANA = '00000000-0000-4000-a000-000000000001';
 const CHIPS = ['Cardiología', 'Dermatología', 'Laboratorio', 'Medicina General'];
-
-/** The directory as the app reads it, to rank it here with the app's own rules. */
-async function seededDirectory(backend: {
-  url: string;
-  publishableKey: string;
-}): Promise<SpecialistProfile[]> {
-  const { data, error } = await createTestClient({ ...backend, secretKey: '' })
-    .from('public_specialists')
-    .select('*')
-    .eq('verification_status', 'approved');
-  if (error) throw new Error(error.message);
-  return (data ?? []).map(SpecialistProfileModel.fromJson);
-}
-
-function countLine(n: number): string {
-  return n === 1 ? '1 resultado encontrado' : `${n} resultados encontrados`;
-}
-
-const searchField = (page: Page) =>
-  page.getByRole('searchbox', { name: 'Buscar especialista, servicio o clínica' });
-const cards = (page: Page) => page.locator('[data-testid^="specialist-card-"]');
-const card = (page: Page, id: string) => page.getByTestId(`specialist-card-${id}`);
-const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
-
-/** The names on the first cards, in order. */
-async function firstNames(page: Page, n: number): Promise<string[]> {
-  const names: string[] = [];
-  for (let i = 0; i < n; i += 1) {
-    names.push((await cards(page).nth(i).getByTestId('specialist-name').innerText()).trim());
-  }
-  return names;
-}
-
-async function expectRanked(page: Page, expected: SpecialistProfile[]) {
-  await expect(page.getByText(countLine(expected.length), { exact: true })).toBeVisible();
-  const shown = Math.min(3, expected.length);
-  await expect
-    .poll(() => firstNames(page, shown))
-    .toEqual(expected.slice(0, shown).map((p) => p.fullName));
-}
 
 async function favorites(service: SupabaseClient): Promise<string[]> {
   const { data, error } = await service

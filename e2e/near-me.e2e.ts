@@ -1,36 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { _distanceLabel } from '@/core/utils/distance';
-import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
 import { kmFrom, orderByDistance } from '@/features/home/domain/distance-order';
 import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
 import { specialistCardHeight } from '@/features/home/presentation/components/specialist-card-height';
-import { createTestClient } from '@testing/clients';
 
 import { expect, signInAsPatient, test } from './support/fixtures';
+import { cards, searchField, seededDirectory } from './support/home-directory';
 
 const QUITO = { latitude: -0.1807, longitude: -78.4678 };
 const GUAYAQUIL = { latitude: -2.1894, longitude: -79.8891 };
 const SHOWN = 4;
 
-/** The directory as the app reads it, to order it here with the app's own rules. */
-async function seededDirectory(backend: {
-  url: string;
-  publishableKey: string;
-}): Promise<SpecialistProfile[]> {
-  const { data, error } = await createTestClient({ ...backend, secretKey: '' })
-    .from('public_specialists')
-    .select('*')
-    .eq('verification_status', 'approved');
-  if (error) throw new Error(error.message);
-  return (data ?? []).map(SpecialistProfileModel.fromJson);
-}
-
 const nearMe = (page: Page) => page.getByRole('checkbox', { name: 'Cerca de mí', exact: true });
-const cards = (page: Page) => page.locator('[data-testid^="specialist-card-"]');
-const searchField = (page: Page) =>
-  page.getByRole('searchbox', { name: 'Buscar especialista, servicio o clínica' });
 
 /** Name and distance line of the first cards, in order ("" where a card shows no distance). */
 async function firstCards(page: Page, n: number): Promise<string[]> {

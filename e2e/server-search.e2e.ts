@@ -1,15 +1,13 @@
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SpecialistProfileModel } from '@/features/home/data/models/specialist-profile-model';
-import type { SpecialistProfile } from '@/features/home/domain/entities/specialist-profile';
 import { filterAndRankSpecialists } from '@/features/home/domain/search-ranking';
-import { createTestClient } from '@testing/clients';
 
 import { serveWeb } from '../scripts/serve-web';
 import { E2E_GOOGLE_KEY, expect, signInAsPatient, test as base } from './support/fixtures';
+import { card, chip, expectRanked, searchField, seededDirectory } from './support/home-directory';
 import { copyExportFor } from './support/web-app';
 
 const ANA = '00000000-0000-4000-a000-000000000001';
@@ -35,42 +33,6 @@ const test = base.extend<{ serverSearchApp: { url: string } }>({
   },
   baseURL: async ({ serverSearchApp }, provide) => provide(serverSearchApp.url),
 });
-
-async function seededDirectory(backend: {
-  url: string;
-  publishableKey: string;
-}): Promise<SpecialistProfile[]> {
-  const { data, error } = await createTestClient({ ...backend, secretKey: '' })
-    .from('public_specialists')
-    .select('*')
-    .eq('verification_status', 'approved');
-  if (error) throw new Error(error.message);
-  return (data ?? []).map(SpecialistProfileModel.fromJson);
-}
-
-const countLine = (n: number) =>
-  n === 1 ? '1 resultado encontrado' : `${n} resultados encontrados`;
-const searchField = (page: Page) =>
-  page.getByRole('searchbox', { name: 'Buscar especialista, servicio o clínica' });
-const cards = (page: Page) => page.locator('[data-testid^="specialist-card-"]');
-const card = (page: Page, id: string) => page.getByTestId(`specialist-card-${id}`);
-const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
-
-async function firstNames(page: Page, n: number): Promise<string[]> {
-  const names: string[] = [];
-  for (let i = 0; i < n; i += 1) {
-    names.push((await cards(page).nth(i).getByTestId('specialist-name').innerText()).trim());
-  }
-  return names;
-}
-
-async function expectRanked(page: Page, expected: SpecialistProfile[]) {
-  await expect(page.getByText(countLine(expected.length), { exact: true })).toBeVisible();
-  const shown = Math.min(3, expected.length);
-  await expect
-    .poll(() => firstNames(page, shown))
-    .toEqual(expected.slice(0, shown).map((p) => p.fullName));
-}
 
 type Search = { search_query: string; specialty: string; page_offset: number; page_size: number };
 
