@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
-export default lazyScreen(() => import('@/features/auth').then((m) => m.ResetPasswordScreen));
+export default lazyScreen(() =>
+  import('@/root/lazy-screen-hub').then((m) => m.ResetPasswordScreen),
+);

@@ -24,7 +24,7 @@ export const HomeGateTexts = {
 
 // Only providers see the dashboard: its code comes when a provider's profile has loaded.
 const SpecialistDashboardScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistDashboardScreen),
+  import('./lazy-screen-hub').then((m) => m.SpecialistDashboardScreen),
 );
 
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
@@ -52,7 +52,7 @@ export function HomeGateScreen() {
  * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
  */
 function preloadOtherTabs() {
-  for (const load of [() => import('@/features/home'), () => import('@/features/account')]) {
+  for (const load of [() => import('./lazy-screen-hub')]) {
     load().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 export default lazyScreen(() =>
-  import('@/features/appointments').then((m) => m.SpecialistCreateAppointmentScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.SpecialistCreateAppointmentScreen),
 );

@@ -3,7 +3,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { registrationTypeFromSegment } from '@/features/auth';
 import { lazyScreen } from '@/root/lazy-screen';
 
-const RegisterScreen = lazyScreen(() => import('@/features/auth').then((m) => m.RegisterScreen));
+const RegisterScreen = lazyScreen(() =>
+  import('@/root/lazy-screen-hub').then((m) => m.RegisterScreen),
+);
 
 export default function RegisterRoute() {
   const { type } = useLocalSearchParams<{ type: string }>();

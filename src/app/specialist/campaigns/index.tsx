@@ -1,7 +1,7 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 const SpecialistCampaignsScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistCampaignsScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.SpecialistCampaignsScreen),
 );
 
 export default function SpecialistCampaignsRoute() {

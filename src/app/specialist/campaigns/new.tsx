@@ -1,7 +1,7 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 const CampaignEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.CampaignEditorScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.CampaignEditorScreen),
 );
 
 export default function NewCampaignRoute() {

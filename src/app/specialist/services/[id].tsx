@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { lazyScreen } from '@/root/lazy-screen';
 
 const ServiceEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.ServiceEditorScreen),
 );
 
 export default function EditServiceRoute() {

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 export default lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistServicesScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.SpecialistServicesScreen),
 );

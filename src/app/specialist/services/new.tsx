@@ -1,7 +1,7 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 const ServiceEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.ServiceEditorScreen),
 );
 
 export default function NewServiceRoute() {

@@ -4,7 +4,7 @@ import { useHoursInWords } from '@/features/appointments';
 import { lazyScreen } from '@/root/lazy-screen';
 
 const SpecialistProfileScreen = lazyScreen(() =>
-  import('@/features/home').then((m) => m.SpecialistProfileScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.SpecialistProfileScreen),
 );
 
 export default function SpecialistProfileRoute() {

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/root/lazy-screen';
 
 export default lazyScreen(() =>
-  import('@/features/reviews').then((m) => m.SpecialistReviewsScreen),
+  import('@/root/lazy-screen-hub').then((m) => m.SpecialistReviewsScreen),
 );
