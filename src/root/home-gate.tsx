@@ -13,7 +13,7 @@ import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroHomeSkeleton } from '@/shared/components/sanaro-skeletons';
 import { showSnackbar } from '@/shared/snackbar/snackbar-store';
 
-import { lazyScreen } from './lazy-screen';
+import { lazyScreenOf, loadLazyScreens } from './lazy-screen';
 
 export const HomeGateTexts = {
   errorTitle: 'No pudimos cargar tu perfil',
@@ -23,9 +23,7 @@ export const HomeGateTexts = {
 } as const;
 
 // Only providers see the dashboard: its code comes when a provider's profile has loaded.
-const SpecialistDashboardScreen = lazyScreen(() =>
-  import('./lazy-screen-hub').then((m) => m.SpecialistDashboardScreen),
-);
+const SpecialistDashboardScreen = lazyScreenOf('SpecialistDashboardScreen');
 
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
 export function HomeGateScreen() {
@@ -52,7 +50,7 @@ export function HomeGateScreen() {
  * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
  */
 function preloadOtherTabs() {
-  for (const load of [() => import('./lazy-screen-hub')]) {
+  for (const load of [() => loadLazyScreens()]) {
     load().catch(() => undefined);
   }
 }

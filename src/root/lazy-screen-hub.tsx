@@ -2,7 +2,11 @@
 // Bundles of their own per feature shared their common parts (cards, fields, avatars), which the web
 // export puts in a bundle the page fetches at start, lazy or not.
 export { AccountScreen } from '@/features/account';
-export { BookAppointmentScreen, SpecialistCreateAppointmentScreen } from '@/features/appointments';
+export {
+  AppointmentsScreen,
+  BookAppointmentScreen,
+  SpecialistCreateAppointmentScreen,
+} from '@/features/appointments';
 export { AccountTypeScreen, RegisterScreen, ResetPasswordScreen } from '@/features/auth';
 export { FavoritesScreen, SpecialistProfileScreen } from '@/features/home';
 export { EditProfileScreen, VerificationScreen } from '@/features/profile';
