@@ -45,9 +45,8 @@ export function HomeGateScreen() {
 }
 
 /**
- * The favourites and account tabs load when first opened; their code is fetched while the home page
- * shows, so that a tab finds it here. A failed fetch is tried again when the tab opens. (The visits
- * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
+ * The other tabs load when first opened; their code (the one bundle of lazy screens) is fetched while
+ * the home page shows, so that a tab finds it here. A failed fetch is tried again when the tab opens.
  */
 function preloadOtherTabs() {
   for (const load of [() => loadLazyScreens()]) {
