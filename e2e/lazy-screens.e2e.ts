@@ -95,6 +95,10 @@ test.describe('production web export', () => {
     await expect(page.getByRole('tab', { name: 'Inicio', selected: true })).toBeVisible();
     expect(scripts.length).toBeGreaterThan(beforeHome);
     await page.waitForLoadState('networkidle');
+    // The reminders and the live changes come after sign-in, never before.
+    const bridges = (p: string) => /\/lazy-signed-in-bridges-[0-9a-f]{32}\.js$/.test(p);
+    expect(scripts.slice(0, beforeHome).filter(bridges)).toEqual([]);
+    expect(scripts.slice(beforeHome).filter(bridges)).toHaveLength(1);
 
     // Both tabs open from what the home page fetched, with no bundle of their own left to come.
     const afterHome = scripts.length;

@@ -55,3 +55,60 @@ test.describe('onboarding layouts', () => {
     });
   }
 });
+
+test.describe('the splash the page draws before the code runs', () => {
+  // The app's code answered empty: what shows is the page's own markup.
+  const noCode = (route: import('@playwright/test').Route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' });
+  type Drawn = { heading: number[]; mark: number[]; font: string };
+  const drawn = async (page: import('@playwright/test').Page): Promise<Drawn> => {
+    const heading = page.getByRole('heading', { name: 'Sanaro', exact: true });
+    await expect(heading).toBeVisible();
+    const box = async (locator: typeof heading) => {
+      const b = (await locator.boundingBox())!;
+      return [b.x, b.y, b.width, b.height].map(Math.round);
+    };
+    // The brand mark right above the name.
+    const mark = heading.locator('xpath=preceding-sibling::*[1]');
+    return {
+      heading: await box(heading),
+      mark: await box(mark),
+      font: await heading.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return `${s.fontFamily} ${s.fontSize} ${s.fontWeight} ${s.color}`;
+      }),
+    };
+  };
+
+  // A phone, and a desktop window where the page keeps a phone's width in a frame.
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} it sits where the app's splash then draws`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const withoutCode = await browser.newPage({ viewport });
+      await withoutCode.route('**/*.js', noCode);
+      await withoutCode.goto(`${baseURL}/`);
+      const before = await drawn(withoutCode);
+      await withoutCode.close();
+
+      const app = await browser.newPage({ viewport });
+      await app.goto(`${baseURL}/`);
+      await expect(app.getByTestId('sanaro-page-frame')).toBeVisible();
+      // The app's render takes the place of the page's own: one splash, not two.
+      await expect(app.locator('#sanaro-splash')).toHaveCount(0);
+      expect(await drawn(app)).toEqual(before);
+      await app.close();
+    });
+  }
+
+  test('other pages opened by their address do not show it', async ({ page }) => {
+    await page.route('**/*.js', noCode);
+    await page.goto('/login');
+    await expect(page.locator('#root')).toBeAttached();
+    await expect(page.getByText('Sanaro', { exact: true })).toHaveCount(0);
+  });
+});

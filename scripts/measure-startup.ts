@@ -26,13 +26,22 @@ const runs = Number(process.argv[2] ?? 9);
 const blankRoot = `/tmp/sanaro-blank-expo-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 8)}`;
 const outRoot = path.join(repoRoot, 'dist', 'measure');
 
-type App = { name: string; root: string; firstText: string; nextText?: string };
+type App = {
+  name: string;
+  root: string;
+  firstText: string;
+  nextText?: string;
+  /** An element of the app's own first render, where the page draws something before it. */
+  rendered?: string;
+};
 
 const sanaro: App = {
   name: 'Sanaro',
   root: repoRoot,
   firstText: 'Sanaro',
   nextText: 'Encuentra atención de salud cerca de ti',
+  // The page template draws the splash before the code runs; the app's frame replaces it.
+  rendered: '[data-testid="sanaro-page-frame"]',
 };
 const blank: App = { name: 'blank Expo app', root: blankRoot, firstText: 'Hola' };
 
@@ -139,6 +148,8 @@ async function sizes(app: App, env: Record<string, string>): Promise<Sizes> {
 type Run = {
   firstPaint: number;
   firstText: number;
+  /** The app's own first render: its text, or `App.rendered` where the page drew first. */
+  rendered: number;
   next: number;
   /** Modules whose factory ran before the last awaited text showed. */
   modules: number;
@@ -187,6 +198,15 @@ async function oneRun(
         )
       ).jsonValue()) as number;
     const firstText = await waitText(app.firstText);
+    const rendered = app.rendered
+      ? ((await (
+          await page.waitForFunction(
+            (selector) => (document.querySelector(selector) ? performance.now() : false),
+            app.rendered,
+            { polling: 'raf', timeout: 30_000 },
+          )
+        ).jsonValue()) as number)
+      : firstText;
     const next = app.nextText ? await waitText(app.nextText) : NaN;
     const { modules, scripts } = await page.evaluate(() => ({
       modules: (window as unknown as { __modulesRun: number }).__modulesRun,
@@ -207,7 +227,7 @@ async function oneRun(
           setTimeout(() => resolve(NaN), 5000);
         }),
     );
-    return { firstPaint, firstText, next, modules, startJs };
+    return { firstPaint, firstText, rendered, next, modules, startJs };
   } finally {
     await context.close();
   }
@@ -280,6 +300,7 @@ async function main(): Promise<void> {
     size('Hermes bundle (android)', (s) => s.hermes);
     timed('first contentful paint', (r) => r.firstPaint, 'ms');
     timed('first screen text in the page', (r) => r.firstText, 'ms');
+    timed("the app's own first render", (r) => r.rendered, 'ms');
     timed('onboarding shown', (r) => r.next, 'ms');
     timed('modules run by then', (r) => r.modules, '');
     console.log('');

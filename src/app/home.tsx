@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-export default lazyScreen(() => import('@/root/home-gate').then((m) => m.HomeGateScreen));
+export default lazyScreenOf('HomeGateScreen');

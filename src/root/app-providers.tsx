@@ -9,13 +9,12 @@ import { queryClient as appQueryClient } from '@/core/state/query-client';
 import { readRepository } from '@/core/state/repository-registry';
 import { SanaroTheme } from '@/core/theme/sanaro-theme';
 import { authRepositoryProvider, connectAuthState } from '@/features/auth';
-import { AppointmentReminders } from '@/features/reminders';
 import { PaperIcon } from '@/shared/components/sanaro-icon';
 import { SanaroPageFrame } from '@/shared/components/sanaro-page-frame';
 import { SnackbarHost } from '@/shared/snackbar';
 
 import { KeptDataProvider, OfflineFrame } from './kept-data-provider';
-import { LiveChangesBridge } from './live-changes-bridge';
+import { SignedInBridges } from './lazy-signed-in';
 import { forgetSignedOutUser, SESSION_SCOPED_KEYS } from './session-scoped-holders';
 
 // Paper's controls draw their icons through this one, hidden from screen readers.
@@ -46,8 +45,7 @@ export function AppProviders({ children, queryClient = appQueryClient }: Props) 
           <PaperProvider theme={SanaroTheme.light()} settings={PAPER_SETTINGS}>
             <AuthStateBridge client={queryClient} />
             <KeptDataProvider client={queryClient}>
-              <AppointmentReminders />
-              <LiveChangesBridge />
+              <SignedInBridges />
               <SanaroPageFrame>
                 <OfflineFrame>
                   {children}

@@ -13,7 +13,7 @@ import { SanaroPrimaryButton } from '@/shared/components/sanaro-primary-button';
 import { SanaroHomeSkeleton } from '@/shared/components/sanaro-skeletons';
 import { showSnackbar } from '@/shared/snackbar/snackbar-store';
 
-import { lazyScreen } from './lazy-screen';
+import { lazyScreenOf, loadLazyScreens } from './lazy-screen';
 
 export const HomeGateTexts = {
   errorTitle: 'No pudimos cargar tu perfil',
@@ -23,9 +23,7 @@ export const HomeGateTexts = {
 } as const;
 
 // Only providers see the dashboard: its code comes when a provider's profile has loaded.
-const SpecialistDashboardScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistDashboardScreen),
-);
+const SpecialistDashboardScreen = lazyScreenOf('SpecialistDashboardScreen');
 
 /** `/home`: the patient home or the provider's dashboard, decided by the loaded profile. */
 export function HomeGateScreen() {
@@ -47,12 +45,11 @@ export function HomeGateScreen() {
 }
 
 /**
- * The favourites and account tabs load when first opened; their code is fetched while the home page
- * shows, so that a tab finds it here. A failed fetch is tried again when the tab opens. (The visits
- * tab is in the start-up bundle: booking lands there with a message over its bottom navigation.)
+ * The other tabs load when first opened; their code (the one bundle of lazy screens) is fetched while
+ * the home page shows, so that a tab finds it here. A failed fetch is tried again when the tab opens.
  */
 function preloadOtherTabs() {
-  for (const load of [() => import('@/features/home'), () => import('@/features/account')]) {
+  for (const load of [() => loadLazyScreens()]) {
     load().catch(() => undefined);
   }
 }

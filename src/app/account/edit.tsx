@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-export default lazyScreen(() => import('@/features/profile').then((m) => m.EditProfileScreen));
+export default lazyScreenOf('EditProfileScreen');

@@ -1,1 +1,3 @@
-export { AppointmentsScreen as default } from '@/features/appointments';
+import { lazyScreenOf } from '@/root/lazy-screen';
+
+export default lazyScreenOf('AppointmentsScreen');

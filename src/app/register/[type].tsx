@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { registrationTypeFromSegment } from '@/features/auth';
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const RegisterScreen = lazyScreen(() => import('@/features/auth').then((m) => m.RegisterScreen));
+const RegisterScreen = lazyScreenOf('RegisterScreen');
 
 export default function RegisterRoute() {
   const { type } = useLocalSearchParams<{ type: string }>();

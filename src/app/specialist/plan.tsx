@@ -1,5 +1,3 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-export default lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistPlanScreen),
-);
+export default lazyScreenOf('SpecialistPlanScreen');

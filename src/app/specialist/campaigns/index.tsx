@@ -1,8 +1,6 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const SpecialistCampaignsScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.SpecialistCampaignsScreen),
-);
+const SpecialistCampaignsScreen = lazyScreenOf('SpecialistCampaignsScreen');
 
 export default function SpecialistCampaignsRoute() {
   return <SpecialistCampaignsScreen />;

@@ -1,8 +1,6 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const CampaignEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.CampaignEditorScreen),
-);
+const CampaignEditorScreen = lazyScreenOf('CampaignEditorScreen');
 
 export default function NewCampaignRoute() {
   return <CampaignEditorScreen />;

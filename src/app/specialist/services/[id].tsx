@@ -1,10 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const ServiceEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
-);
+const ServiceEditorScreen = lazyScreenOf('ServiceEditorScreen');
 
 export default function EditServiceRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,8 +1,6 @@
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const ServiceEditorScreen = lazyScreen(() =>
-  import('@/features/specialist').then((m) => m.ServiceEditorScreen),
-);
+const ServiceEditorScreen = lazyScreenOf('ServiceEditorScreen');
 
 export default function NewServiceRoute() {
   return <ServiceEditorScreen />;

@@ -1,11 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useHoursInWords } from '@/features/appointments';
-import { lazyScreen } from '@/root/lazy-screen';
+import { lazyScreenOf } from '@/root/lazy-screen';
 
-const SpecialistProfileScreen = lazyScreen(() =>
-  import('@/features/home').then((m) => m.SpecialistProfileScreen),
-);
+const SpecialistProfileScreen = lazyScreenOf('SpecialistProfileScreen');
 
 export default function SpecialistProfileRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
