@@ -3,7 +3,7 @@ import {
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
-} from '@tanstack/query-persist-client-core';
+} from '@tanstack/react-query-persist-client';
 import {
   hydrate,
   type DehydratedState,
