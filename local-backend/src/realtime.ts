@@ -467,11 +467,11 @@ export class RealtimeService {
   }
 
   private binding(item: unknown): Binding {
-    const spec = (item ?? {}) as Record<string, unknown>;
-    const event = typeof spec.event === 'string' ? spec.event.toUpperCase() : '';
-    const schema = spec.schema;
-    const table = spec.table;
-    const filterText = spec.filter;
+    const requested = (item ?? {}) as Record<string, unknown>;
+    const event = typeof requested.event === 'string' ? requested.event.toUpperCase() : '';
+    const schema = requested.schema;
+    const table = requested.table;
+    const filterText = requested.filter;
     if (!EVENTS.has(event) || typeof schema !== 'string' || schema === '')
       throw new JoinRefused('Invalid postgres_changes binding');
     if (table !== undefined && table !== null && typeof table !== 'string')
@@ -491,7 +491,7 @@ export class RealtimeService {
     const filter = typeof filterText === 'string' && filterText !== '' ? filterText : undefined;
     return {
       id: this.nextBindingId++,
-      event: spec.event as string,
+      event: requested.event as string,
       schema,
       table: tableName,
       filterText: filter,

@@ -28,24 +28,24 @@ type Change = {
   new: Record<string, unknown>;
   old: Record<string, unknown>;
 };
-type Spec = { event?: string; schema?: string; table: string; filter?: string };
+type Binding = { event?: string; schema?: string; table: string; filter?: string };
 type Subscription = { channel: RealtimeChannel; changes: Change[]; statuses: string[] };
 type Party = { client: SupabaseClient; userId: string };
 
 let topics = 0;
 
 /** Joins a channel with one binding; resolves once subscribed, rejects with the server's reason. */
-function subscribe(client: SupabaseClient, spec: Spec): Promise<Subscription> {
+function subscribe(client: SupabaseClient, binding: Binding): Promise<Subscription> {
   const changes: Change[] = [];
   const statuses: string[] = [];
   topics += 1;
   const channel = client.channel(`test-${topics}`).on(
     'postgres_changes' as never,
     {
-      event: spec.event ?? '*',
-      schema: spec.schema ?? 'public',
-      table: spec.table,
-      filter: spec.filter,
+      event: binding.event ?? '*',
+      schema: binding.schema ?? 'public',
+      table: binding.table,
+      filter: binding.filter,
     },
     (payload: Change) => changes.push(payload),
   );
@@ -271,7 +271,7 @@ for (const kind of ['PGlite', 'Postgres'] as const) {
       const ana = await patient();
       const claims = { sub: ana.userId, role: 'authenticated', aud: 'authenticated' };
       const now = Math.floor(Date.now() / 1000);
-      const cases: [string, string | null, Spec, RegExp][] = [
+      const cases: [string, string | null, Binding, RegExp][] = [
         [
           'expired',
           signJwt({ ...claims, exp: now - 10 }, jwtSecret),
@@ -298,12 +298,12 @@ for (const kind of ['PGlite', 'Postgres'] as const) {
           /Invalid filter/,
         ],
       ];
-      for (const [name, token, spec, reason] of cases) {
+      for (const [name, token, binding, reason] of cases) {
         await t.test(name, async () => {
           const client = backend.anon();
           clients.push(client);
           await client.realtime.setAuth(token ?? (await tokenOf(ana.client)));
-          await assert.rejects(subscribe(client, spec), reason);
+          await assert.rejects(subscribe(client, binding), reason);
           await client.removeAllChannels();
         });
       }
